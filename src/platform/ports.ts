@@ -1,0 +1,71 @@
+// The small interfaces the app's core needs from the platform. The web build, the tests and a phone
+// each plug in their own adapters; nothing behind these interfaces is imported by the core.
+
+/** Names of the navigation states (see shell/states.ts). */
+export type StateName =
+  | 'login'
+  | 'register'
+  | 'app.Lst'
+  | 'app.data'
+  | 'app.Q'
+  | 'app.AboutUs'
+  | 'app.Offline';
+
+export interface HttpRequest {
+  url: string;
+  timeoutMs: number;
+}
+
+/** What came back: the status, the declared content type and the body as text. */
+export interface HttpResponse {
+  status: number;
+  contentType: string;
+  body: string;
+}
+
+export interface HttpClient {
+  /** A GET without a body or headers of the app's own; rejects on a network error or a time-out. */
+  get(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** Plain persistent storage of texts ("LSusername", "UserID"). */
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Protected storage for secrets ("LSpassword"): encrypted at rest, readable by the app alone. */
+export interface CredentialStore {
+  has(key: string): Promise<boolean>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface Navigation {
+  go(state: StateName, params?: Record<string, string>, options?: { root?: boolean }): void;
+}
+
+/** The loading overlay: "جاري التحميل" and a spinner, taking all input while up. */
+export interface LoadingOverlay {
+  show(): void;
+  hide(): void;
+}
+
+/** A modal alert with a title, a text and one closing button; resolves when it is closed. */
+export interface Alerts {
+  show(title: string, message: string, onOpened?: () => void): Promise<void>;
+}
+
+/** The platform's life-cycle and network events. */
+export interface PlatformEvents {
+  ready(): Promise<void>;
+  onOnline(handler: () => void): void;
+  onOffline(handler: () => void): void;
+}
+
+/** Keyboard accessory bar and status bar styling, where the device has them. */
+export interface DeviceChrome {
+  hideAccessoryBar(): Promise<void>;
+  defaultStatusBar(): Promise<void>;
+}

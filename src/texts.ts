@@ -1,0 +1,72 @@
+// Every Arabic text the app shows, under names that say where it shows.
+
+export const texts = {
+  loading: 'جاري التحميل',
+  errorAlertTitle: 'رسالة ',
+  errorAlertText: 'عفوا لقد حدث خطأ ما برجاء المحاوله مره اخرى',
+  alertClose: 'موافق',
+
+  // Sign-in
+  usernamePlaceholder: 'أسم المستخدم',
+  passwordPlaceholder: 'كلمة المرور',
+  loginRefused: 'يوجد خطأ في إسم المستخدم أو كلمة المرور',
+  loginButton: 'تسجيل الدخول',
+  or: 'أو',
+  registerLink: 'طلب عضويه',
+  required: '*',
+  textPatternBroken: 'يجب ان لا يزيد عدد الحروف عن 200 حرف و غير مسموح بكتابه رموز خاصه .',
+  passwordTooShort: 'يجب ان لا تقل كلمة المرور عن 8 حروف',
+
+  // Registration
+  namePlaceholder: 'الإسم',
+  mobilePlaceholder: 'الهاتف',
+  ssnPlaceholder: 'رقم البطاقة',
+  emailPlaceholder: 'البريد الإلكتروني',
+  cityPlaceholder: 'المدينة',
+  addressPlaceholder: 'العنوان',
+  passportPlaceholder: 'جواز السفر',
+  nationalityLabel: 'الجنسية',
+  genderLabel: 'النوع',
+  birthDateLabel: 'تاريخ الميلاد',
+  noChoice: 'إختر',
+  dayNone: 'يوم',
+  monthNone: 'شهر',
+  yearNone: 'سنة',
+  male: 'ذكر',
+  female: 'أنثي',
+  save: 'حفظ',
+  mobileBroken: 'برجاء ادخال ارقام بحد أقصى 15رقم و حد أدنى 7رقم',
+  ssnBroken: 'برجاء ادخال 15 رقم',
+  emailBroken: 'يجب إدخال بريد إلكتروني صحيح',
+  cityBroken: 'يجب ان لا يزيد عدد الحروف عن 50 حرف و غير مسموح بكتابه رموز خاصه .',
+  addressBroken: 'غير مسموح بكتابه رموز خاصه .',
+  passportBroken: 'يجب ان لا يزيد عدد الحروف عن 50 حرف و غير مسموح بكتابه رموز خاصه .',
+
+  // Competition list and side menu
+  competitionsTitle: 'المسابقات',
+  noCompetitions: 'لا يوجد مسابقات حالياً',
+  menuAbout: 'عنا',
+  menuLogout: 'تسجيل الخروج',
+
+  // Details
+  competitionName: 'أسم المسابقة:',
+  competitionType: 'نوع المسابقة:',
+  from: 'من',
+  to: 'إلى',
+  join: 'اشترك بالمسابقة',
+
+  // Questions
+  previous: 'السابق',
+  next: 'التالى',
+  sendAnswers: 'إرسال الاجابات',
+  exit: 'خروج',
+  noQuestions: 'لا يؤجد أسئلة فى الوقت الحالى',
+  sentTitle: 'رسالة تأكيد',
+  sentText: 'لقد تم إرسال الإجابات بنجاح',
+
+  // About and offline
+  aboutTitle: 'عنا',
+  aboutText: 'شركه ديرامون شركه مصريه سعوديه',
+  offlineTitle: 'غير متصل',
+  offlineText: 'لا يوجد شبكه',
+} as const;
