@@ -5,6 +5,9 @@ export const texts = {
   errorAlertTitle: 'رسالة ',
   errorAlertText: 'عفوا لقد حدث خطأ ما برجاء المحاوله مره اخرى',
   alertClose: 'موافق',
+  // Accessible names of controls that show only an icon
+  menuLabel: 'القائمة',
+  backLabel: 'رجوع',
 
   // Sign-in
   usernamePlaceholder: 'أسم المستخدم',

@@ -1,0 +1,34 @@
+// The device's back action (Android's back button): close the menu, wait out the overlay, go back, or leave.
+import { Capacitor } from '@capacitor/core';
+import { menuController } from '@ionic/vue';
+import type { Ref } from 'vue';
+import { backAction } from '../shell/startup';
+
+export function installBackAction({
+  nav,
+  overlayUp,
+}: {
+  nav: { canGoBack: Readonly<Ref<boolean>>; back(): void };
+  overlayUp: Readonly<Ref<boolean>>;
+}): void {
+  if (!Capacitor.isNativePlatform()) return;
+  // Ionic's own hardware-back handling is replaced by ours.
+  document.addEventListener('ionBackButton', (ev) => {
+    (ev as CustomEvent<{ register(priority: number, handler: () => Promise<void> | void): void }>).detail.register(
+      1000,
+      async () => {
+        const action = backAction({
+          menuOpen: await menuController.isOpen('frame-menu'),
+          overlayUp: overlayUp.value,
+          canGoBack: nav.canGoBack.value,
+        });
+        if (action === 'close-menu') await menuController.close('frame-menu');
+        else if (action === 'back') nav.back();
+        else if (action === 'leave-app') {
+          const { App } = await import('@capacitor/app');
+          await App.exitApp();
+        }
+      },
+    );
+  });
+}

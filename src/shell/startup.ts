@@ -1,0 +1,33 @@
+// From "platform ready" to the first screen, and the reaction to the network going and coming back.
+import type { DeviceChrome, Navigation, PlatformEvents } from '../platform/ports';
+
+export interface StartUpDeps {
+  events: PlatformEvents;
+  nav: Navigation;
+  chrome: DeviceChrome;
+  sessionCheck: () => Promise<boolean>;
+}
+
+export async function startUp({ events, nav, chrome, sessionCheck }: StartUpDeps): Promise<void> {
+  await events.ready();
+  events.onOnline(() => void sessionCheck());
+  events.onOffline(() => nav.go('app.Offline'));
+  await sessionCheck();
+  // Cosmetic only; a device without these simply keeps its defaults.
+  await Promise.allSettled([chrome.hideAccessoryBar(), chrome.defaultStatusBar()]);
+}
+
+export interface BackContext {
+  menuOpen: boolean;
+  overlayUp: boolean;
+  canGoBack: boolean;
+}
+
+export type BackAction = 'close-menu' | 'nothing' | 'back' | 'leave-app';
+
+/** What the device's back action does in the current situation. */
+export function backAction({ menuOpen, overlayUp, canGoBack }: BackContext): BackAction {
+  if (overlayUp) return 'nothing';
+  if (menuOpen) return 'close-menu';
+  return canGoBack ? 'back' : 'leave-app';
+}

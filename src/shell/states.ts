@@ -1,0 +1,40 @@
+// The navigation states: every screen of the app is one of these, reached only through this table.
+import type { StateName } from '../platform/ports';
+
+export type Place = 'full' | 'frame';
+
+export interface StateDef {
+  name: StateName;
+  /** The state's own route; framed states sit under "/app". */
+  route: string;
+  place: Place;
+}
+
+export const FRAME_ROUTE = '/app';
+
+export const STATES: readonly StateDef[] = [
+  { name: 'login', route: '/login', place: 'full' },
+  { name: 'register', route: '/register', place: 'full' },
+  { name: 'app.Lst', route: '/Lst/:i', place: 'frame' },
+  { name: 'app.data', route: '/data/:i', place: 'frame' },
+  { name: 'app.Q', route: '/Q/:i/:j', place: 'frame' },
+  { name: 'app.AboutUs', route: '/AboutUs', place: 'frame' },
+  { name: 'app.Offline', route: '/Offline', place: 'frame' },
+];
+
+export function fullRoute(def: StateDef): string {
+  return def.place === 'frame' ? FRAME_ROUTE + def.route : def.route;
+}
+
+/** The path of a state with its parameters filled in; a parameter not given is empty. */
+export function pathFor(state: StateName, params: Record<string, string> = {}): string {
+  const def = STATES.find((s) => s.name === state);
+  if (!def) throw new Error(`unknown state ${state}`);
+  return fullRoute(def).replace(/:([A-Za-z]+)/g, (_, key: string) => encodeURIComponent(params[key] ?? ''));
+}
+
+/** An id read from a route parameter: the whole number at its start. */
+export function idFromParam(text: string | undefined): number {
+  const match = /^\s*[+-]?\d+/.exec(text ?? '');
+  return match ? parseInt(match[0], 10) : NaN;
+}

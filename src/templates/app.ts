@@ -1,0 +1,19 @@
+// What every layout can reach: the one CompService, navigation, and the run's push registration id.
+import { inject, type InjectionKey, type Ref } from 'vue';
+import type { CompService } from '../service/CompService';
+import type { Navigation } from '../platform/ports';
+
+export interface AppContext {
+  svc: CompService;
+  nav: Navigation & { canGoBack: Readonly<Ref<boolean>>; back(): void };
+  /** The push registration id of the run, read at the moment a request is sent. */
+  regId(): string | undefined;
+}
+
+export const appKey: InjectionKey<AppContext> = Symbol('app');
+
+export function useApp(): AppContext {
+  const app = inject(appKey);
+  if (!app) throw new Error('the app context is missing');
+  return app;
+}

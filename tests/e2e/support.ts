@@ -1,0 +1,104 @@
+// Shared pieces of the browser tests: the stand-in's control endpoints and common journeys.
+import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test';
+import { STAND_IN_PORT } from '../../playwright.config';
+
+export const STAND_IN = `http://127.0.0.1:${STAND_IN_PORT}`;
+
+export interface ReceivedRequest {
+  path: string;
+  query: Record<string, string>;
+  rawQuery: string;
+  at: string;
+}
+
+export class StandIn {
+  constructor(private readonly api: APIRequestContext) {}
+
+  private async post(path: string, data?: unknown): Promise<void> {
+    const res = await this.api.post(`${STAND_IN}/__control/${path}`, { data: data ?? {} });
+    expect(res.ok(), `stand-in control ${path}`).toBeTruthy();
+  }
+
+  reset = () => this.post('reset');
+  hold = (path: string) => this.post('hold', { path });
+  release = (path: string) => this.post('release', { path });
+  reply = (path: string, reply: { status?: number; contentType?: string; body: string; times?: number }) =>
+    this.post('reply', { path, ...reply });
+  competitions = (list: unknown[]) => this.post('competitions', list);
+  strict = (strict: boolean) => this.post('strict', { strict });
+
+  async requests(path?: string): Promise<ReceivedRequest[]> {
+    const res = await this.api.get(`${STAND_IN}/__control/requests`);
+    const all = (await res.json()) as ReceivedRequest[];
+    return path ? all.filter((r) => r.path.endsWith(path)) : all;
+  }
+
+  async answers(): Promise<{ visitorId: string; userAnswers: string }[]> {
+    const res = await this.api.get(`${STAND_IN}/__control/answers`);
+    return res.json();
+  }
+
+  async visitors(): Promise<Record<string, unknown>[]> {
+    const res = await this.api.get(`${STAND_IN}/__control/visitors`);
+    return res.json();
+  }
+}
+
+export const DEMO = { username: 'demo', password: 'demo1234', id: '12' };
+
+export const test = base.extend<{ standIn: StandIn }>({
+  standIn: async ({ request }, use) => {
+    const standIn = new StandIn(request);
+    await standIn.reset();
+    await use(standIn);
+  },
+});
+
+export { expect };
+
+/** Signs in through the sign-in screen, as a visitor does, and waits for the competition list. */
+export async function signIn(page: Page, who = DEMO): Promise<void> {
+  await page.goto('/');
+  await page.getByPlaceholder('أسم المستخدم').fill(who.username);
+  await page.getByPlaceholder('كلمة المرور').fill(who.password);
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await expect(page.locator('.page-title', { hasText: 'المسابقات' })).toBeVisible();
+}
+
+/** The values the app keeps in the browser's storage, to look for secrets in the clear. */
+export async function allStoredText(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts: string[] = [];
+    for (const store of [localStorage, sessionStorage]) {
+      for (let i = 0; i < store.length; i++) {
+        const key = store.key(i)!;
+        parts.push(key, store.getItem(key) ?? '');
+      }
+    }
+    const dbs = await indexedDB.databases();
+    for (const info of dbs) {
+      if (!info.name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(info.name!);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const req = db.transaction(storeName).objectStore(storeName).getAll();
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        const seen = (v: unknown): string => {
+          if (v instanceof ArrayBuffer) return new TextDecoder().decode(v);
+          if (ArrayBuffer.isView(v)) return new TextDecoder().decode(v as Uint8Array);
+          if (v && typeof v === 'object' && !(v instanceof CryptoKey)) return Object.values(v).map(seen).join(' ');
+          return String(v);
+        };
+        parts.push(...values.map(seen));
+      }
+      db.close();
+    }
+    return parts.join('\n');
+  });
+}
