@@ -1,0 +1,237 @@
+import { describe, expect, it } from 'vitest';
+import {
+  buildUrl,
+  buildUserAnswers,
+  buildUserAnswersText,
+  isRefusal,
+  isSaveSuccess,
+  listReply,
+  Operation,
+  readReply,
+  visitorId,
+  writeUserAnswers,
+  type AnswerEntry,
+  type Question,
+} from '../../src/service/protocol';
+
+const BASE = 'https://service.example';
+const JSON_TYPE = 'application/json; charset=utf-8';
+const TEXT_TYPE = 'text/plain; charset=utf-8';
+const HTML_TYPE = 'text/html';
+
+function question(members: Partial<Question>): Question {
+  return { QuestionID: 1, QuestionTypeID: 3, Text: 'س', Summary: '', ...members } as Question;
+}
+
+describe('request URLs', () => {
+  it.each([
+    ['no parameters', Operation.Competition, {}, `${BASE}/MobileHandler/Competition.ashx`],
+    [
+      'an unset registration id is left out',
+      Operation.Login,
+      { UserName: 'ali', PassWord: 'secret12', regId: undefined },
+      `${BASE}/MobileHandler/Login.ashx?UserName=ali&PassWord=secret12`,
+    ],
+    [
+      'an empty text is sent as an empty value',
+      Operation.Registration,
+      { Passport: '', name: 'x' },
+      `${BASE}/MobileHandler/Registration.ashx?Passport=&name=x`,
+    ],
+    [
+      'Arabic is percent-encoded from UTF-8',
+      Operation.Login,
+      { UserName: 'علي' },
+      `${BASE}/MobileHandler/Login.ashx?UserName=%D8%B9%D9%84%D9%8A`,
+    ],
+    [
+      'characters with a meaning in a query are escaped',
+      Operation.Login,
+      { PassWord: 'a&b=c+d e?#%' },
+      `${BASE}/MobileHandler/Login.ashx?PassWord=a%26b%3Dc%2Bd%20e%3F%23%25`,
+    ],
+    [
+      'numbers are written as decimals',
+      Operation.CompetitionAnswers,
+      { CompetitionID: 7, visitorID: '12' },
+      `${BASE}/MobileHandler/CompetitionAnswers.ashx?CompetitionID=7&visitorID=12`,
+    ],
+  ])('%s', (_, path, params, expected) => {
+    expect(buildUrl(BASE, path, params)).toBe(expected);
+  });
+
+  it('round-trips every value through a standard query parser', () => {
+    const params = { UserName: 'محمد أحمد', PassWord: '"كلمة"\n&=+%', regId: 'APA91b:x/y' };
+    const query = new URL(buildUrl(BASE, Operation.Login, params)).searchParams;
+    expect(Object.fromEntries(query)).toEqual(params);
+  });
+
+  it('sends half of a surrogate pair as U+FFFD instead of failing', () => {
+    const query = new URL(buildUrl(BASE, Operation.Login, { PassWord: 'a\uD83Db' })).searchParams;
+    expect(query.get('PassWord')).toBe('a\uFFFDb');
+  });
+});
+
+describe('reading replies', () => {
+  it.each([
+    ['declared JSON number', JSON_TYPE, '0', 0],
+    ['declared JSON false', 'Application/JSON', 'false', false],
+    ['declared JSON text', JSON_TYPE, '"12"', '12'],
+    ['declared JSON array', JSON_TYPE, '[{"CompetitionID":7}]', [{ CompetitionID: 7 }]],
+    ['undeclared array', HTML_TYPE, '[1,2]', [1, 2]],
+    ['undeclared object with white space around', TEXT_TYPE, ' {"a":1}\r\n', { a: 1 }],
+    ['undeclared number stays text', TEXT_TYPE, '0', '0'],
+    ['undeclared false stays text', TEXT_TYPE, 'false', 'false'],
+    ['undeclared null stays text', '', 'null', 'null'],
+    ['declared but broken JSON stays text', JSON_TYPE, '{"a":', '{"a":'],
+    ['declared but empty stays text', JSON_TYPE, '', ''],
+    ['undeclared broken array stays text', HTML_TYPE, '[oops', '[oops'],
+    ['an HTML page stays text', HTML_TYPE, '<html>Error</html>', '<html>Error</html>'],
+  ])('%s', (_, contentType, body, expected) => {
+    expect(readReply({ contentType, body })).toEqual(expected);
+  });
+
+  it.each([
+    ['a JSON array', JSON_TYPE, '[]', true],
+    ['an object', JSON_TYPE, '{"Message":"error"}', false],
+    ['an HTML error page', HTML_TYPE, '<!DOCTYPE html><html></html>', false],
+    ['broken JSON', JSON_TYPE, '[{"Title":', false],
+    ['a number', JSON_TYPE, '3', false],
+  ])('a list reply that is %s counts as a list: %s', (_, contentType, body, isList) => {
+    expect(listReply(readReply({ contentType, body })) !== undefined).toBe(isList);
+  });
+});
+
+describe('sign-in and registration replies', () => {
+  it.each([
+    ['"0" as text', TEXT_TYPE, '0', true],
+    ['" 0 " as text with white space', TEXT_TYPE, ' 0 \n', true],
+    ['0 as JSON', JSON_TYPE, '0', true],
+    ['false as JSON', JSON_TYPE, 'false', true],
+    ['false as text', TEXT_TYPE, 'false', true],
+    ['null as JSON', JSON_TYPE, 'null', true],
+    ['null as text', TEXT_TYPE, 'null', true],
+    ['an empty reply', TEXT_TYPE, '', true],
+    ['only white space', TEXT_TYPE, '  \r\n', true],
+    ['declared JSON that is empty', JSON_TYPE, '', true],
+    ['"12" as text', TEXT_TYPE, '12', false],
+    ['12 as JSON', JSON_TYPE, '12', false],
+    ['"10" (a zero inside an id)', TEXT_TYPE, '10', false],
+    ['a GUID', TEXT_TYPE, '3f2b9c1e-0000-4d1a-9e5b-0c1d2e3f4a5b', false],
+  ])('%s is a refusal: %s', (_, contentType, body, refused) => {
+    expect(isRefusal(readReply({ contentType, body }))).toBe(refused);
+  });
+
+  it.each([
+    ['text', TEXT_TYPE, '12', '12'],
+    ['text with a trailing line break', TEXT_TYPE, '12\r\n', '12'],
+    ['a JSON number', JSON_TYPE, '12', '12'],
+    ['a JSON text', JSON_TYPE, '"a-12"', 'a-12'],
+  ])('the visitor id from %s', (_, contentType, body, id) => {
+    expect(visitorId(readReply({ contentType, body }))).toBe(id);
+  });
+});
+
+describe('answers-send replies', () => {
+  it.each([
+    ['true as JSON', JSON_TYPE, 'true', true],
+    ['1 as text', TEXT_TYPE, '1', true],
+    ['"OK" as text', TEXT_TYPE, 'OK', true],
+    ['an object', JSON_TYPE, '{"saved":3}', true],
+    ['an empty text', TEXT_TYPE, '', false],
+    ['false as JSON', JSON_TYPE, 'false', false],
+    ['0 as JSON', JSON_TYPE, '0', false],
+    ['null as JSON', JSON_TYPE, 'null', false],
+    ['bare false as text', TEXT_TYPE, 'false', false],
+    ['bare 0 as text with white space', TEXT_TYPE, ' 0\n', false],
+    ['bare null as text', TEXT_TYPE, 'null', false],
+  ])('%s is a success: %s', (_, contentType, body, success) => {
+    expect(isSaveSuccess(readReply({ contentType, body }))).toBe(success);
+  });
+});
+
+describe('the userAnswers text', () => {
+  it.each<[string, AnswerEntry[], string]>([
+    ['an empty list', [], '[]'],
+    [
+      'a quotation mark, a backslash and a line break escaped',
+      [{ QuestionID: 1, QuestionTypeID: 3, UserAnswer: 'قال "نعم"\\\nثم' }],
+      '[{"QuestionID":1,"QuestionTypeID":3,"UserAnswer":"قال \\"نعم\\"\\\\\\nثم"}]',
+    ],
+    [
+      'control characters escaped',
+      [{ QuestionID: 1, QuestionTypeID: 3, UserAnswer: 'a\tb\u0001c\r' }],
+      '[{"QuestionID":1,"QuestionTypeID":3,"UserAnswer":"a\\tb\\u0001c\\r"}]',
+    ],
+    [
+      'Arabic letters and an emoji written as themselves',
+      [{ QuestionID: 1, QuestionTypeID: 3, UserAnswer: 'سورة الفاتحة 😀' }],
+      '[{"QuestionID":1,"QuestionTypeID":3,"UserAnswer":"سورة الفاتحة 😀"}]',
+    ],
+    [
+      'half of an emoji written as its escape',
+      [{ QuestionID: 1, QuestionTypeID: 3, UserAnswer: 'a\uD83D' }],
+      '[{"QuestionID":1,"QuestionTypeID":3,"UserAnswer":"a\\ud83d"}]',
+    ],
+    [
+      'a missing answer left out',
+      [{ QuestionID: 5, QuestionTypeID: 2 }],
+      '[{"QuestionID":5,"QuestionTypeID":2}]',
+    ],
+    [
+      'an answer given as undefined left out',
+      [{ QuestionID: 5, QuestionTypeID: 2, UserAnswer: undefined }],
+      '[{"QuestionID":5,"QuestionTypeID":2}]',
+    ],
+    ['a null answer written as null', [{ QuestionID: 5, QuestionTypeID: 2, UserAnswer: null }], '[{"QuestionID":5,"QuestionTypeID":2,"UserAnswer":null}]'],
+    [
+      'choice 31 as text stays text, a number stays a number',
+      [
+        { QuestionID: 5, QuestionTypeID: 2, UserAnswer: '31' },
+        { QuestionID: 6, QuestionTypeID: 2, UserAnswer: 31 },
+      ],
+      '[{"QuestionID":5,"QuestionTypeID":2,"UserAnswer":"31"},{"QuestionID":6,"QuestionTypeID":2,"UserAnswer":31}]',
+    ],
+    [
+      'a type given as text stays text',
+      [{ QuestionID: 5, QuestionTypeID: '2', UserAnswer: '31' }],
+      '[{"QuestionID":5,"QuestionTypeID":"2","UserAnswer":"31"}]',
+    ],
+    [
+      'members in the service order whatever the record order',
+      [{ UserAnswer: 'x', QuestionTypeID: 3, QuestionID: 9 } as AnswerEntry],
+      '[{"QuestionID":9,"QuestionTypeID":3,"UserAnswer":"x"}]',
+    ],
+  ])('%s', (_, entries, expected) => {
+    const text = writeUserAnswers(entries);
+    expect(text).toBe(expected);
+    expect(() => JSON.parse(text)).not.toThrow();
+  });
+
+  it('copies only the three members of each question, in order, and leaves the questions unchanged', () => {
+    const questions: Question[] = [
+      question({ QuestionID: 1, QuestionTypeID: 2, UserAnswer: '31', Answers: [{ QuestionAnswerID: 31, Text: 'أ' }] }),
+      question({ QuestionID: 2, QuestionTypeID: 3, Text: 'اكتب', note: 'extra' }),
+      question({ QuestionID: 3, QuestionTypeID: 4, UserAnswer: null }),
+    ];
+    const before = structuredClone(questions);
+    expect(buildUserAnswers(questions)).toEqual([
+      { QuestionID: 1, QuestionTypeID: 2, UserAnswer: '31' },
+      { QuestionID: 2, QuestionTypeID: 3 },
+      { QuestionID: 3, QuestionTypeID: 4, UserAnswer: null },
+    ]);
+    expect(buildUserAnswersText(questions)).toBe(
+      '[{"QuestionID":1,"QuestionTypeID":2,"UserAnswer":"31"},{"QuestionID":2,"QuestionTypeID":3},{"QuestionID":3,"QuestionTypeID":4,"UserAnswer":null}]',
+    );
+    expect(questions).toEqual(before);
+  });
+
+  it('reaches the service as valid JSON with the answer intact after the query round trip', () => {
+    const answer = 'قال: "الحمد لله"\nرب العالمين';
+    const userAnswers = buildUserAnswersText([question({ QuestionID: 4, QuestionTypeID: 3, UserAnswer: answer })]);
+    const url = buildUrl(BASE, Operation.SaveAnswers, { userAnswers, VisitorId: '12' });
+    expect(url).not.toMatch(/[^\x21-\x7e]/); // nothing but printable ASCII on the wire
+    const received = new URL(url).searchParams.get('userAnswers');
+    expect(JSON.parse(received ?? '')).toEqual([{ QuestionID: 4, QuestionTypeID: 3, UserAnswer: answer }]);
+  });
+});
