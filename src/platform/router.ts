@@ -3,7 +3,7 @@
 // through the questions keeps a single page alive while the browser history records every step.
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { Router, RouteRecordRaw } from 'vue-router';
-import { ref } from 'vue';
+import { ref, type Ref } from 'vue';
 import { FRAME_ROUTE, STATES, pathFor } from '../shell/states';
 import type { Navigation, StateName } from './ports';
 
@@ -43,7 +43,7 @@ interface HistoryState {
  * the first screen: the back button hides there, and the device's back action leaves the app.
  */
 export function createNavigation(router: Router): Navigation & {
-  canGoBack: { readonly value: boolean };
+  canGoBack: Readonly<Ref<boolean>>;
   back(): void;
 } {
   const position = () => (window.history.state as HistoryState | null)?.position ?? 0;

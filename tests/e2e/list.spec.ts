@@ -1,0 +1,164 @@
+// The competition list, the side menu, and the about and offline screens.
+import { test, expect, signIn, type StandIn } from './support';
+import type { Page } from '@playwright/test';
+
+const comp = (id: number, title: string) => ({
+  CompetitionID: id,
+  Title: title,
+  type: 'ثقافية',
+  Sdate: '1447/01/01',
+  Edate: '1447/02/01',
+  Summary: 'وصف المسابقة',
+});
+const THREE = [comp(5, 'مسابقة السيرة'), comp(7, 'مسابقة الفقه'), comp(9, 'مسابقة التاريخ')];
+
+const title = (page: Page) => page.locator('.page-title');
+const rows = (page: Page) => page.locator('ul.rows li');
+const openMenu = async (page: Page) => {
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  const menu = page.locator('ion-menu');
+  await expect(menu.getByRole('button', { name: 'عنا' })).toBeVisible();
+  return menu;
+};
+const listRequests = async (standIn: StandIn) => (await standIn.requests('Competition.ashx')).length;
+
+test('the list shows each competition with a star, its title and a chevron pointing left, title set right', async ({
+  page,
+  standIn,
+}) => {
+  await standIn.competitions(THREE);
+  await signIn(page);
+  await expect(title(page)).toHaveText('المسابقات');
+  await expect(rows(page)).toHaveText(['مسابقة السيرة', 'مسابقة الفقه', 'مسابقة التاريخ']);
+  const first = rows(page).first();
+  await expect(first.locator('use').first()).toHaveAttribute('href', '#icon-star');
+  await expect(first.locator('.row-chevron use')).toHaveAttribute('href', '#icon-chevron-left');
+  // Right to left: the star stands at the right edge, the chevron at the left, the title to the right.
+  const star = (await first.locator('.row-icon').boundingBox())!;
+  const chevron = (await first.locator('.row-chevron').boundingBox())!;
+  expect(star.x).toBeGreaterThan(chevron.x);
+  const toolbar = (await page.locator('ion-header ion-toolbar').first().boundingBox())!;
+  const titleBox = (await title(page).boundingBox())!;
+  expect(titleBox.x + titleBox.width).toBeGreaterThan(toolbar.x + toolbar.width / 2);
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  // Choosing an entry opens its details.
+  await rows(page).nth(1).click();
+  await expect(page).toHaveURL(/\/app\/data\/7$/);
+});
+
+test('an empty list shows its one text, and the menu no competitions', async ({ page, standIn }) => {
+  await standIn.competitions([]);
+  await signIn(page);
+  await expect(rows(page)).toHaveText(['لا يوجد مسابقات حالياً']);
+  const menu = await openMenu(page);
+  await expect(menu.locator('ion-item')).toHaveCount(2);
+});
+
+test('while the list request is pending the list shows neither entries nor the empty text', async ({ page, standIn }) => {
+  await standIn.competitions(THREE);
+  await signIn(page);
+  await standIn.hold('Competition.ashx');
+  await page.reload();
+  await expect(page.getByTestId('loading')).toBeVisible();
+  await expect(page.getByTestId('loading')).toContainText('جاري التحميل');
+  await expect(rows(page)).toHaveCount(0);
+  await standIn.release('Competition.ashx');
+  await expect(rows(page)).toHaveCount(3);
+  await expect(page.getByTestId('loading')).toHaveCount(0);
+});
+
+test('the menu slides in from the right with its entries in order; an entry closes it and shows no back button', async ({
+  page,
+  standIn,
+}) => {
+  await standIn.competitions(THREE);
+  await signIn(page);
+  await rows(page).first().click();
+  await expect(page.getByRole('button', { name: 'رجوع' })).toBeVisible();
+  const menu = await openMenu(page);
+  await expect(menu.locator('ion-item')).toHaveText(['عنا', 'تسجيل الخروج', ...THREE.map((c) => c.Title)]);
+  const panel = (await menu.locator('ion-content').boundingBox())!;
+  const viewport = page.viewportSize()!;
+  expect(Math.round(panel.x + panel.width)).toBeGreaterThanOrEqual(viewport.width - 1);
+  expect(panel.x).toBeGreaterThan(0);
+  await expect(menu.locator('img')).toBeVisible();
+  await menu.locator('ion-item', { hasText: 'مسابقة التاريخ' }).click();
+  await expect(page).toHaveURL(/\/app\/data\/9$/);
+  await expect(menu).not.toBeVisible();
+  await expect(page.getByRole('button', { name: 'رجوع' })).toHaveCount(0);
+});
+
+test('a second opening of the list shows the same list without a new request', async ({ page, standIn }) => {
+  await standIn.competitions(THREE);
+  await signIn(page);
+  await rows(page).first().click();
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await expect(rows(page)).toHaveCount(3);
+  await expect(page.getByTestId('loading')).toHaveCount(0);
+  expect(await listRequests(standIn)).toBe(1);
+});
+
+test('sign-out then sign-in again shows the same competitions with no new request', async ({ page, standIn }) => {
+  await standIn.competitions(THREE);
+  await signIn(page);
+  const menu = await openMenu(page);
+  await menu.getByRole('button', { name: 'تسجيل الخروج' }).click();
+  await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible();
+  expect(await page.evaluate(() => Object.keys(localStorage))).not.toContain('CapacitorStorage.LSusername');
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.UserID'))).toBe('12');
+  await page.getByPlaceholder('أسم المستخدم').fill('demo');
+  await page.getByPlaceholder('كلمة المرور').fill('demo1234');
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await expect(rows(page)).toHaveCount(3);
+  expect(await listRequests(standIn)).toBe(1);
+});
+
+test('the about and offline screens show their titles and texts in the frame', async ({ page, context, standIn }) => {
+  await standIn.competitions(THREE);
+  await signIn(page);
+  const menu = await openMenu(page);
+  await menu.getByRole('button', { name: 'عنا' }).click();
+  await expect(title(page)).toHaveText('عنا');
+  await expect(page.getByText('شركه ديرامون شركه مصريه سعوديه')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'رجوع' })).toHaveCount(0);
+  await context.setOffline(true);
+  await expect(title(page)).toHaveText('غير متصل');
+  await expect(page.getByText('لا يوجد شبكه')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'القائمة' })).toBeVisible();
+  await context.setOffline(false);
+});
+
+test('a title holding markup is shown as its characters and runs nothing', async ({ page, standIn }) => {
+  const markup = '<img src=x onerror="window.__ran=1">';
+  await standIn.competitions([comp(5, markup)]);
+  await signIn(page);
+  await expect(rows(page)).toHaveText([markup]);
+  await openMenu(page);
+  await expect(page.locator('ion-menu ion-item').nth(2)).toHaveText(markup);
+  expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+  await expect(page.locator('img[src="x"]')).toHaveCount(0);
+});
+
+test('a failed list request shows the error alert; opening the list again asks again and succeeds', async ({
+  page,
+  context,
+  standIn,
+}) => {
+  await standIn.competitions(THREE);
+  await signIn(page);
+  await standIn.reply('Competition.ashx', { status: 500, contentType: 'text/html', body: '<h1>Server Error</h1>', times: 1 });
+  await page.reload();
+  const alert = page.getByRole('alertdialog', { name: 'رسالة' });
+  await expect(alert).toContainText('عفوا لقد حدث خطأ ما برجاء المحاوله مره اخرى');
+  await expect(page.getByTestId('loading')).toHaveCount(0);
+  await alert.getByRole('button').click();
+  await expect(rows(page)).toHaveCount(0);
+  // The network coming back runs the session check, which opens the list again.
+  await context.setOffline(true);
+  await expect(title(page)).toHaveText('غير متصل');
+  await context.setOffline(false);
+  await expect(rows(page)).toHaveCount(3);
+  const menu = await openMenu(page);
+  await expect(menu.locator('ion-item')).toHaveCount(5);
+  expect(await listRequests(standIn)).toBe(2);
+});
