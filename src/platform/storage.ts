@@ -1,0 +1,182 @@
+// Storage adapters: the plain key-value store ("LSusername", "UserID") and the protected credential
+// store ("LSpassword"), on the web and on a phone. Capacitor plugins are loaded on first use, so the web
+// bundle carries only what the web needs.
+import type { CredentialStore, KeyValueStore } from './ports';
+
+/** Runs `load` on first use and keeps its result; a failure is forgotten so the next use tries again. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined;
+  return () =>
+    (loaded ??= load().catch((error: unknown) => {
+      loaded = undefined;
+      throw error;
+    }));
+}
+
+/** Capacitor Preferences: the platform's preferences on a phone, localStorage ("CapacitorStorage.<key>") on the web. */
+export function createPreferencesStore(): KeyValueStore {
+  const preferences = once(() => import('@capacitor/preferences').then((m) => m.Preferences));
+  return {
+    async get(key) {
+      const { value } = await (await preferences()).get({ key });
+      return value;
+    },
+    async set(key, value) {
+      await (await preferences()).set({ key, value });
+    },
+    async remove(key) {
+      await (await preferences()).remove({ key });
+    },
+  };
+}
+
+/** The phone's keychain (iOS) or keystore-backed storage (Android). */
+export function createNativeCredentialStore(): CredentialStore {
+  const plugin = once(() => import('@aparajita/capacitor-secure-storage'));
+  return {
+    async has(key) {
+      const { SecureStorage, StorageErrorType } = await plugin();
+      try {
+        return (await SecureStorage.get(key, false)) !== null;
+      } catch (error) {
+        // A value that is there but cannot be read back still means a stored session.
+        if ((error as { code?: unknown }).code === StorageErrorType.invalidData) return true;
+        throw error;
+      }
+    },
+    async set(key, value) {
+      const { SecureStorage, KeychainAccess } = await plugin();
+      // Readable only while the device is unlocked, and never carried to another device by a backup.
+      await SecureStorage.set(key, value, false, undefined, KeychainAccess.whenUnlockedThisDeviceOnly);
+    },
+    async remove(key) {
+      const { SecureStorage } = await plugin();
+      await SecureStorage.remove(key);
+    },
+  };
+}
+
+/** The web credential store, which can also read a secret back (for checks of the store itself). */
+export interface WebCredentialStore extends CredentialStore {
+  get(key: string): Promise<string | null>;
+}
+
+export interface WebCredentialStoreOptions {
+  indexedDB?: IDBFactory;
+  crypto?: Crypto;
+  databaseName?: string;
+}
+
+export const CREDENTIALS_DB = 'app-credentials';
+const KEYS = 'keys';
+const SECRETS = 'secrets';
+const MASTER_KEY = 'aes-gcm';
+
+interface SealedSecret {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+  });
+}
+
+function openDatabase(idb: IDBFactory, name: string): Promise<IDBDatabase> {
+  const open = idb.open(name, 1);
+  open.onupgradeneeded = () => {
+    open.result.createObjectStore(KEYS);
+    open.result.createObjectStore(SECRETS);
+  };
+  return request(open);
+}
+
+/**
+ * On the web: each secret is sealed with AES-GCM under one key that WebCrypto generates as
+ * non-extractable, so script can use it but never read it out. IndexedDB keeps the key object itself
+ * (structured clone) and the ciphertext with its random 12-byte IV; the secret never stands in the clear
+ * in any web storage. The secret's name is bound in as additional data, so a record copied under
+ * another name does not decrypt.
+ */
+export function createWebCredentialStore(options: WebCredentialStoreOptions = {}): WebCredentialStore {
+  const idb = () => options.indexedDB ?? globalThis.indexedDB;
+  const webCrypto = () => options.crypto ?? globalThis.crypto;
+  const name = options.databaseName ?? CREDENTIALS_DB;
+  const database = once(() => openDatabase(idb(), name));
+  const encoder = new TextEncoder();
+
+  const masterKey = once(async (): Promise<CryptoKey> => {
+    const db = await database();
+    const existing = await request<CryptoKey | undefined>(db.transaction(KEYS).objectStore(KEYS).get(MASTER_KEY));
+    if (existing) return existing;
+    const fresh = await webCrypto().subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    // Another tab may have stored a key meanwhile: keep the first one, in one transaction.
+    const tx = db.transaction(KEYS, 'readwrite');
+    const keys = tx.objectStore(KEYS);
+    let chosen = fresh;
+    const lookup = keys.get(MASTER_KEY);
+    lookup.onsuccess = () => {
+      if (lookup.result) chosen = lookup.result as CryptoKey;
+      else keys.put(fresh, MASTER_KEY);
+    };
+    await done(tx);
+    return chosen;
+  });
+
+  return {
+    async has(key) {
+      const db = await database();
+      const count = await request(db.transaction(SECRETS).objectStore(SECRETS).count(key));
+      return count > 0;
+    },
+
+    async set(key, value) {
+      const cryptoKey = await masterKey();
+      const iv = webCrypto().getRandomValues(new Uint8Array(12));
+      const data = await webCrypto().subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
+        cryptoKey,
+        encoder.encode(value),
+      );
+      const db = await database();
+      const tx = db.transaction(SECRETS, 'readwrite');
+      const sealed: SealedSecret = { iv, data };
+      tx.objectStore(SECRETS).put(sealed, key);
+      await done(tx);
+    },
+
+    async get(key) {
+      const db = await database();
+      const sealed = await request<SealedSecret | undefined>(
+        db.transaction(SECRETS).objectStore(SECRETS).get(key),
+      );
+      if (!sealed) return null;
+      const plain = await webCrypto().subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(key) },
+        await masterKey(),
+        sealed.data,
+      );
+      return new TextDecoder().decode(plain);
+    },
+
+    async remove(key) {
+      const db = await database();
+      const tx = db.transaction(SECRETS, 'readwrite');
+      tx.objectStore(SECRETS).delete(key);
+      await done(tx);
+    },
+  };
+}
