@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings } from '../../src/settings';
+import { backAction, startUp } from '../../src/shell/startup';
+import { idFromParam, pathFor } from '../../src/shell/states';
+import { FakeNavigation } from './fakes';
+
+describe('deployment settings', () => {
+  it.each([
+    ['a relative address', { VITE_SERVICE_BASE_URL: 'competitions.example.org' }, 'VITE_SERVICE_BASE_URL'],
+    ['a trailing slash', { VITE_SERVICE_BASE_URL: 'https://competitions.example.org/' }, 'VITE_SERVICE_BASE_URL'],
+    ['plain http to a remote host', { VITE_SERVICE_BASE_URL: 'http://competitions.example.org' }, 'VITE_SERVICE_BASE_URL'],
+    ['plain http to a private address', { VITE_SERVICE_BASE_URL: 'http://192.168.1.5:8080' }, 'VITE_SERVICE_BASE_URL'],
+    ['another scheme', { VITE_SERVICE_BASE_URL: 'ftp://127.0.0.1' }, 'VITE_SERVICE_BASE_URL'],
+    ['an eleven-digit sender id', { VITE_PUSH_SENDER_ID: '12345678901' }, 'VITE_PUSH_SENDER_ID'],
+    ['a sender id with letters', { VITE_PUSH_SENDER_ID: '12345678901a' }, 'VITE_PUSH_SENDER_ID'],
+    ['a time-out that is not a number', { VITE_REQUEST_TIMEOUT_MS: 'soon' }, 'VITE_REQUEST_TIMEOUT_MS'],
+    ['a zero time-out', { VITE_REQUEST_TIMEOUT_MS: '0' }, 'VITE_REQUEST_TIMEOUT_MS'],
+  ])('refuses %s, naming the setting', (_, env, setting) => {
+    expect(() => readSettings(env)).toThrow(setting);
+  });
+
+  it.each([
+    ['https anywhere', 'https://competitions.example.org'],
+    ['https with a port', 'https://competitions.example.org:8443'],
+    ['http on loopback', 'http://127.0.0.1:8787'],
+    ['http on localhost', 'http://localhost:8787'],
+    ['http on IPv6 loopback', 'http://[::1]:8787'],
+  ])('accepts %s', (_, base) => {
+    expect(readSettings({ VITE_SERVICE_BASE_URL: base, VITE_PUSH_SENDER_ID: '123456789012' })).toEqual({
+      serviceBaseUrl: base,
+      pushSenderId: '123456789012',
+      requestTimeoutMs: 20000,
+    });
+  });
+
+  it('defaults point at the local stand-in', () => {
+    expect(readSettings({}).serviceBaseUrl).toBe('http://127.0.0.1:8787');
+  });
+});
+
+describe('navigation states', () => {
+  it.each([
+    ['app.Q', { i: '5', j: '2' }, '/app/Q/5/2'],
+    ['app.Lst', { i: '0' }, '/app/Lst/0'],
+    ['app.data', {}, '/app/data/'],
+    ['login', {}, '/login'],
+    ['app.Offline', {}, '/app/Offline'],
+  ] as const)('%s with %o is %s', (state, params, path) => {
+    expect(pathFor(state, params)).toBe(path);
+  });
+
+  it.each([
+    ['7', 7],
+    ['12abc', 12],
+    ['abc', NaN],
+    ['', NaN],
+  ])('the id of route parameter %j is %s', (text, id) => {
+    expect(idFromParam(text)).toBe(id);
+  });
+});
+
+describe('the back action', () => {
+  it.each([
+    [{ menuOpen: false, overlayUp: true, canGoBack: true }, 'nothing'],
+    [{ menuOpen: true, overlayUp: true, canGoBack: true }, 'nothing'],
+    [{ menuOpen: true, overlayUp: false, canGoBack: true }, 'close-menu'],
+    [{ menuOpen: false, overlayUp: false, canGoBack: true }, 'back'],
+    [{ menuOpen: false, overlayUp: false, canGoBack: false }, 'leave-app'],
+  ])('%o → %s', (context, action) => {
+    expect(backAction(context)).toBe(action);
+  });
+});
+
+describe('start-up', () => {
+  function platform() {
+    const handlers = { online: [] as (() => void)[], offline: [] as (() => void)[] };
+    let ready!: () => void;
+    const events = {
+      ready: () => new Promise<void>((resolve) => (ready = resolve)),
+      onOnline: (h: () => void) => handlers.online.push(h),
+      onOffline: (h: () => void) => handlers.offline.push(h),
+    };
+    return { events, handlers, ready: () => ready() };
+  }
+
+  it('shows nothing before the platform is ready, then runs the session check once', async () => {
+    const p = platform();
+    const nav = new FakeNavigation();
+    let checks = 0;
+    const chrome = { hideAccessoryBar: async () => {}, defaultStatusBar: async () => {} };
+    const started = startUp({ events: p.events, nav, chrome, sessionCheck: async () => (checks++, true) });
+    await Promise.resolve();
+    expect(checks).toBe(0);
+    p.ready();
+    await started;
+    expect(checks).toBe(1);
+  });
+
+  it('every offline event opens the offline screen and every online event runs the session check', async () => {
+    const p = platform();
+    const nav = new FakeNavigation();
+    let checks = 0;
+    const failingChrome = {
+      hideAccessoryBar: () => Promise.reject(new Error('no keyboard plugin')),
+      defaultStatusBar: () => Promise.reject(new Error('no status bar')),
+    };
+    const started = startUp({ events: p.events, nav, chrome: failingChrome, sessionCheck: async () => (checks++, false) });
+    p.ready();
+    await started;
+    p.handlers.offline.forEach((h) => h());
+    p.handlers.offline.forEach((h) => h());
+    p.handlers.online.forEach((h) => h());
+    expect(nav.calls.filter((c) => c.state === 'app.Offline')).toHaveLength(2);
+    expect(checks).toBe(2);
+  });
+});
