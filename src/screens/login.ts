@@ -1,0 +1,74 @@
+// The sign-in screen: the user name and password form, the sign-in request and the stored session.
+import type { Navigation } from '../platform/ports';
+import type { CompService } from '../service/CompService';
+import { isRefusal, Operation, visitorId } from '../service/protocol';
+import { cleanValue, fieldError, loginRules } from './validation';
+
+export type LoginService = Pick<CompService, 'request' | 'saveSession'>;
+export type LoginField = keyof typeof loginRules;
+
+export class login {
+  username = '';
+  password = '';
+  /** False once the service has refused a sign-in; the refusal text shows while it is. */
+  FlagLogin = true;
+  submitted = false;
+  changed: Record<LoginField, boolean> = { username: false, password: false };
+
+  constructor(
+    private readonly svc: LoginService,
+    private readonly nav: Navigation,
+    private readonly regId: () => string | undefined,
+  ) {}
+
+  setUsername(value: string): void {
+    this.username = value;
+    this.changed.username = true;
+  }
+
+  setPassword(value: string): void {
+    this.password = value;
+    this.changed.password = true;
+  }
+
+  /** What is wrong with each field, whether or not it is shown yet. */
+  get problems(): Record<LoginField, string | undefined> {
+    return {
+      username: fieldError(loginRules.username, this.username),
+      password: fieldError(loginRules.password, this.password),
+    };
+  }
+
+  /** The texts to show beside each field: only once the field was changed or the form submitted. */
+  get errors(): Record<LoginField, string | undefined> {
+    const problems = this.problems;
+    const shown = (f: LoginField) => (this.changed[f] || this.submitted ? problems[f] : undefined);
+    return { username: shown('username'), password: shown('password') };
+  }
+
+  get valid(): boolean {
+    const problems = this.problems;
+    return problems.username === undefined && problems.password === undefined;
+  }
+
+  /** The sign-in button. Every valid press sends a request of its own, even while one is pending. */
+  async signIn(): Promise<void> {
+    this.submitted = true;
+    if (!this.valid) return;
+    const username = cleanValue(loginRules.username, this.username) ?? '';
+    const password = this.password;
+    let reply: unknown;
+    try {
+      reply = await this.svc.request(Operation.Login, { UserName: username, PassWord: password, regId: this.regId() });
+    } catch {
+      // A failed request changes nothing: the visitor can press again.
+      return;
+    }
+    if (isRefusal(reply)) {
+      this.FlagLogin = false;
+      return;
+    }
+    await this.svc.saveSession(username, password, visitorId(reply));
+    this.nav.go('app.Lst', { i: '0' }, { root: true });
+  }
+}

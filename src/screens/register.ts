@@ -1,0 +1,170 @@
+// The registration screen: the membership form, the country list it offers, and the registration request.
+import type { Navigation } from '../platform/ports';
+import type { CompService } from '../service/CompService';
+import { isRefusal, listReply, Operation, visitorId, type Country, type QueryParams } from '../service/protocol';
+import { birthYears } from './hijri';
+import { choiceError, cleanValue, fieldError, registerRules, toAsciiDigits } from './validation';
+
+export type RegisterService = Pick<CompService, 'request' | 'saveVisitorId'>;
+export type TextField = keyof typeof registerRules;
+export type ChoiceField = 'nationality' | 'Gender' | 'Day' | 'Month' | 'Year';
+export type RegisterField = TextField | ChoiceField;
+
+const TEXT_FIELDS = Object.keys(registerRules) as TextField[];
+const CHOICE_FIELDS: ChoiceField[] = ['nationality', 'Gender', 'Day', 'Month', 'Year'];
+// Phones and ID cards are typed on Arabic keyboards too; the service takes ASCII digits only.
+const DIGIT_FIELDS: ReadonlySet<TextField> = new Set<TextField>(['MobileNumber', 'SSN']);
+
+function range(from: number, to: number): number[] {
+  const list: number[] = [];
+  for (let n = from; n <= to; n++) list.push(n);
+  return list;
+}
+
+export class register {
+  name: string | undefined;
+  username: string | undefined;
+  password: string | undefined;
+  MobileNumber: string | undefined;
+  SSN: string | undefined;
+  Email: string | undefined;
+  city: string | undefined;
+  Address: string | undefined;
+  Passport: string | undefined;
+  /** The CountryID of the chosen country, as text. */
+  nationality: string | undefined;
+  /** "true" for male, "false" for female. */
+  Gender: 'true' | 'false' | undefined;
+  Day: number | undefined;
+  Month: number | undefined;
+  Year: number | undefined;
+  Countries: Country[] | undefined;
+  Years: number[];
+  Months: number[] = range(1, 12);
+  Daies: number[] = range(1, 30);
+  submitted = false;
+  changed: Record<RegisterField, boolean> = Object.fromEntries(
+    [...TEXT_FIELDS, ...CHOICE_FIELDS].map((f) => [f, false]),
+  ) as Record<RegisterField, boolean>;
+
+  private opened = false;
+
+  constructor(
+    private readonly svc: RegisterService,
+    private readonly nav: Navigation,
+    private readonly regId: () => string | undefined,
+    clock: () => Date,
+  ) {
+    this.Years = birthYears(clock);
+  }
+
+  /** Asks for the country list, once per opening. A failure leaves the list unset, so the form stays unsendable. */
+  async open(): Promise<void> {
+    if (this.opened) return;
+    this.opened = true;
+    try {
+      const list = listReply<Country>(await this.svc.request(Operation.Countries, {}));
+      if (list) this.Countries = list;
+    } catch {
+      // No countries: only "no choice" is offered.
+    }
+  }
+
+  /** A text field as typed; returns the value kept, which differs for digits typed in Arabic. */
+  setText(field: TextField, value: string): string {
+    const kept = DIGIT_FIELDS.has(field) ? toAsciiDigits(value) : value;
+    this[field] = kept;
+    this.changed[field] = true;
+    return kept;
+  }
+
+  /** A choice list's value: "" is the "no choice" entry. */
+  choose(field: ChoiceField, value: string): void {
+    this.changed[field] = true;
+    const none = value === '';
+    switch (field) {
+      case 'nationality':
+        this.nationality = none ? undefined : value;
+        break;
+      case 'Gender':
+        this.Gender = value === 'true' || value === 'false' ? value : undefined;
+        break;
+      default: {
+        const n = parseInt(value, 10);
+        this[field] = none || Number.isNaN(n) ? undefined : n;
+      }
+    }
+  }
+
+  /** What is wrong with each field, whether or not it is shown yet. */
+  get problems(): Record<RegisterField, string | undefined> {
+    const out = {} as Record<RegisterField, string | undefined>;
+    for (const f of TEXT_FIELDS) out[f] = fieldError(registerRules[f], this[f]);
+    const countryIds = new Set((this.Countries ?? []).map((c) => String(c.CountryID)));
+    // Without the country list no nationality can be chosen.
+    out.nationality =
+      this.nationality !== undefined && countryIds.has(this.nationality) ? undefined : choiceError(undefined);
+    out.Gender = choiceError(this.Gender);
+    out.Day = choiceError(this.Day);
+    out.Month = choiceError(this.Month);
+    out.Year = choiceError(this.Year);
+    return out;
+  }
+
+  /**
+   * The texts to show beside each field once it was changed or the form submitted. Month and year have no
+   * text of their own: the birth-date row shows the one of the day.
+   */
+  get errors(): Partial<Record<RegisterField, string>> {
+    const problems = this.problems;
+    const out: Partial<Record<RegisterField, string>> = {};
+    for (const f of [...TEXT_FIELDS, 'nationality', 'Gender', 'Day'] as RegisterField[]) {
+      if ((this.changed[f] || this.submitted) && problems[f] !== undefined) out[f] = problems[f];
+    }
+    return out;
+  }
+
+  get valid(): boolean {
+    return Object.values(this.problems).every((p) => p === undefined);
+  }
+
+  /** "Year/Month/Day" in decimal without leading zeros. */
+  get BirthDate(): string {
+    return `${this.Year}/${this.Month}/${this.Day}`;
+  }
+
+  /** The query of the registration request; an unset Passport and regId are left out. */
+  query(): QueryParams {
+    const text = (f: TextField) => cleanValue(registerRules[f], this[f]);
+    return {
+      name: text('name'),
+      MobileNumber: text('MobileNumber'),
+      SSN: text('SSN'),
+      Email: text('Email'),
+      city: text('city'),
+      Address: text('Address'),
+      Passport: text('Passport'),
+      nationality: this.nationality,
+      Gender: this.Gender,
+      UserName: text('username'),
+      PassWord: this.password,
+      BirthDate: this.BirthDate,
+      regId: this.regId(),
+    };
+  }
+
+  /** The "حفظ" button. A refused or failed registration leaves the form as filled in. */
+  async save(): Promise<void> {
+    this.submitted = true;
+    if (!this.valid) return;
+    let reply: unknown;
+    try {
+      reply = await this.svc.request(Operation.Registration, this.query());
+    } catch {
+      return;
+    }
+    if (isRefusal(reply)) return;
+    await this.svc.saveVisitorId(visitorId(reply));
+    this.nav.go('app.Lst', { i: '0' }, { root: true });
+  }
+}

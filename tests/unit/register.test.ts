@@ -1,0 +1,293 @@
+// The registration screen logic, its rules and the birth-year list, against the real CompService over a
+// scripted HTTP client.
+import { describe, expect, it } from 'vitest';
+import { register, type TextField } from '../../src/screens/register';
+import { birthYears, hijriYearEstimate } from '../../src/screens/hijri';
+import { CompService } from '../../src/service/CompService';
+import { texts } from '../../src/texts';
+import { FakeAlerts, FakeCredentials, FakeHttp, FakeNavigation, FakeOverlay, FakeStore, reply, settle } from './fakes';
+
+const BASE = 'http://service.test';
+const REGISTRATION = '/MobileHandler/Registration.ashx';
+const COUNTRIES = '/MobileHandler/Countries.ashx';
+const COUNTRY_LIST = [
+  { CountryID: 1, CountryName: 'مصر' },
+  { CountryID: '7', CountryName: 'السعودية' },
+];
+
+function setUp(options: { countries?: 'ok' | 'fail'; regId?: string; year?: number } = {}) {
+  const http = new FakeHttp();
+  if (options.countries !== 'fail') http.on(COUNTRIES, reply.json(COUNTRY_LIST));
+  const store = new FakeStore();
+  const credentials = new FakeCredentials();
+  const nav = new FakeNavigation();
+  const alerts = new FakeAlerts();
+  const svc = new CompService({
+    http,
+    store,
+    credentials,
+    nav,
+    overlay: new FakeOverlay(),
+    alerts,
+    settings: { serviceBaseUrl: BASE, requestTimeoutMs: 1000 },
+  });
+  const clock = () => new Date(options.year ?? 2025, 5, 1);
+  const screen = new register(svc, nav, () => options.regId, clock);
+  return { http, store, credentials, nav, alerts, svc, screen };
+}
+
+const GOOD: Record<Exclude<TextField, 'Passport'>, string> = {
+  name: 'محمد أحمد',
+  username: 'mohamed',
+  password: 'secret12',
+  MobileNumber: '0123456789',
+  SSN: '123456789012345',
+  Email: 'm@example.com',
+  city: 'القاهرة',
+  Address: '12 شارع النيل',
+};
+
+/** A form filled in as a visitor does, every field valid. */
+async function fillIn(screen: register, overrides: Partial<Record<TextField, string>> = {}) {
+  await screen.open();
+  for (const [field, value] of Object.entries({ ...GOOD, ...overrides })) screen.setText(field as TextField, value);
+  screen.choose('nationality', '7');
+  screen.choose('Gender', 'false');
+  screen.choose('Day', '5');
+  screen.choose('Month', '7');
+  screen.choose('Year', '1318');
+}
+
+describe('registration rules', () => {
+  const cases: [TextField, string, string | undefined][] = [
+    ['MobileNumber', '123456', texts.mobileBroken],
+    ['MobileNumber', '1234567', undefined],
+    ['MobileNumber', '1'.repeat(15), undefined],
+    ['MobileNumber', '1'.repeat(16), texts.mobileBroken],
+    ['MobileNumber', '012-345678', texts.mobileBroken],
+    ['MobileNumber', '   ', '*'],
+    ['SSN', '1'.repeat(14), texts.ssnBroken],
+    ['SSN', '1'.repeat(15), undefined],
+    ['SSN', '1'.repeat(16), texts.ssnBroken],
+    ['SSN', ` ${'1'.repeat(15)} `, undefined],
+    ['Email', 'm@example.com', undefined],
+    ['Email', '  m.x+y@mail.example.org ', undefined],
+    ['Email', 'm@example', texts.emailBroken],
+    ['Email', 'example.com', texts.emailBroken],
+    ['Email', '@example.com', texts.emailBroken],
+    ['Email', 'm@@example.com', texts.emailBroken],
+    ['Email', 'm x@example.com', texts.emailBroken],
+    ['Email', 'm@example..com', texts.emailBroken],
+    ['Email', 'm@.com', texts.emailBroken],
+    ['Email', ' ', '*'],
+    ['name', 'a'.repeat(200), undefined],
+    ['name', 'a'.repeat(201), texts.textPatternBroken],
+    ['name', 'محمد_أحمد-علي/1.,', undefined],
+    ['name', 'محمد!', texts.textPatternBroken],
+    ['name', '\t  ', '*'],
+    ['username', 'a'.repeat(201), texts.textPatternBroken],
+    ['username', 'user#1', texts.textPatternBroken],
+    ['password', 'abcdefg', texts.passwordTooShort],
+    ['password', '        ', undefined],
+    ['password', '', '*'],
+    ['city', 'c'.repeat(50), undefined],
+    ['city', 'c'.repeat(51), texts.cityBroken],
+    ['city', 'مدينة#', texts.cityBroken],
+    ['city', '  ', '*'],
+    ['Address', 'ش'.repeat(1000), undefined],
+    ['Address', 'شارع (1)', texts.addressBroken],
+    ['Address', ' ', '*'],
+    ['Passport', 'A1234567 مصر', undefined],
+    ['Passport', 'p'.repeat(50), undefined],
+    ['Passport', 'p'.repeat(51), texts.passportBroken],
+    ['Passport', 'A123#45', texts.passportBroken],
+    ['Passport', 'A1/23', texts.passportBroken],
+    ['Passport', '   ', undefined],
+    ['Passport', '', undefined],
+  ];
+  it.each(cases)('%s %j shows %j and is sent only when valid', async (field, value, shown) => {
+    const { screen, http } = setUp();
+    await fillIn(screen, { [field]: value });
+    expect(screen.errors).toEqual(shown === undefined ? {} : { [field]: shown });
+    http.on(REGISTRATION, reply.text('40'));
+    await screen.save();
+    expect(http.requestsTo(REGISTRATION)).toHaveLength(shown === undefined ? 1 : 0);
+  });
+
+  it.each([['nationality'], ['Gender'], ['Day'], ['Month'], ['Year']] as const)(
+    'a form left without a %s is not sent',
+    async (field) => {
+      const { screen, http } = setUp();
+      http.on(REGISTRATION, reply.text('40'));
+      await fillIn(screen);
+      screen.choose(field, '');
+      await screen.save();
+      expect(http.requestsTo(REGISTRATION)).toHaveLength(0);
+      // Month and year have no text of their own; the birth-date row shows the day's.
+      const shown = field === 'Month' || field === 'Year' ? {} : { [field]: '*' };
+      expect(screen.errors).toEqual(shown);
+    },
+  );
+
+  it('shows nothing at opening, "*" beside every required field after an empty press', async () => {
+    const { screen, http } = setUp();
+    await screen.open();
+    expect(screen.errors).toEqual({});
+    await screen.save();
+    expect(screen.errors).toEqual({
+      name: '*',
+      username: '*',
+      password: '*',
+      MobileNumber: '*',
+      SSN: '*',
+      Email: '*',
+      city: '*',
+      Address: '*',
+      nationality: '*',
+      Gender: '*',
+      Day: '*',
+    });
+    expect(http.requestsTo(REGISTRATION)).toHaveLength(0);
+  });
+});
+
+describe('digits typed on Arabic keyboards', () => {
+  it.each([
+    ['MobileNumber', '٠١٢٣٤٥٦٧٨٩', '0123456789'],
+    ['MobileNumber', '۰۱۲۳۴۵۶۷۸۹', '0123456789'],
+    ['SSN', '١٢٣۴۵6٧٨٩٠١٢٣٤٥', '123456789012345'],
+    ['name', 'محمد ١٢', 'محمد ١٢'],
+    ['password', '١٢٣٤٥٦٧٨', '١٢٣٤٥٦٧٨'],
+    ['Address', 'شارع ۱۲', 'شارع ۱۲'],
+  ] as const)('in %s %s are kept as %s', async (field, typed, kept) => {
+    const { screen } = setUp();
+    expect(screen.setText(field, typed)).toBe(kept);
+    expect(screen[field]).toBe(kept);
+  });
+
+  it('a phone and ID typed in Arabic-Indic digits pass the rules and reach the service in ASCII', async () => {
+    const { screen, http } = setUp();
+    http.on(REGISTRATION, reply.text('40'));
+    await fillIn(screen, { MobileNumber: '٠١٠٠٠٠٠٠٠٠', SSN: '۱۲۳۴۵۶۷۸۹۰۱۲۳۴۵' });
+    await screen.save();
+    const query = http.lastQuery(REGISTRATION);
+    expect(query.get('MobileNumber')).toBe('0100000000');
+    expect(query.get('SSN')).toBe('123456789012345');
+  });
+});
+
+describe('birth-date lists', () => {
+  it.each([
+    // (G − 622) × 33 / 32
+    [2025, 1447], // 1446.84…
+    [2014, 1436], // exactly 1435.5: the half goes up
+    [2046, 1469], // exactly 1468.5
+    [2000, 1421], // 1421.06…
+    [2020, 1442], // 1441.68…
+    [2024, 1446], // 1445.81…
+  ])('the Hijri estimate of %i is %i', (year, estimate) => {
+    expect(hijriYearEstimate(year)).toBe(estimate);
+  });
+
+  it('Years run from 1318 to one less than the estimate by the given clock; Months 1–12; Daies 1–30', () => {
+    const { screen } = setUp({ year: 2014 });
+    expect(screen.Years[0]).toBe(1318);
+    expect(screen.Years[screen.Years.length - 1]).toBe(1435);
+    expect(screen.Years).toHaveLength(1435 - 1318 + 1);
+    expect(screen.Months).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    expect(screen.Daies).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
+  });
+
+  it('the clock is read as the device has it', () => {
+    expect(birthYears(() => new Date(2025, 0, 1)).at(-1)).toBe(1446);
+  });
+});
+
+describe('the registration request', () => {
+  it('sends exactly the parameters of a registration, without a Passport never typed', async () => {
+    const { screen, http } = setUp();
+    http.on(REGISTRATION, reply.text('40'));
+    await fillIn(screen, { name: '  محمد أحمد ', Email: ' m@example.com ' });
+    await screen.save();
+    expect(Object.fromEntries(http.lastQuery(REGISTRATION))).toEqual({
+      name: 'محمد أحمد',
+      MobileNumber: '0123456789',
+      SSN: '123456789012345',
+      Email: 'm@example.com',
+      city: 'القاهرة',
+      Address: '12 شارع النيل',
+      nationality: '7',
+      Gender: 'false',
+      UserName: 'mohamed',
+      PassWord: 'secret12',
+      BirthDate: '1318/7/5',
+    });
+  });
+
+  it('sends a Passport typed and cleared as an empty value, the regId when there is one, and "true" for male', async () => {
+    const { screen, http } = setUp({ regId: 'APA91-xyz' });
+    http.on(REGISTRATION, reply.text('40'));
+    await fillIn(screen, { Passport: 'A12' });
+    screen.setText('Passport', '');
+    screen.choose('Gender', 'true');
+    screen.choose('Day', '30');
+    screen.choose('Month', '12');
+    await screen.save();
+    const query = http.lastQuery(REGISTRATION);
+    expect(query.get('Passport')).toBe('');
+    expect(query.get('regId')).toBe('APA91-xyz');
+    expect(query.get('Gender')).toBe('true');
+    expect(query.get('BirthDate')).toBe('1318/12/30');
+  });
+
+  it('a success stores "UserID" only and opens the list as the first screen', async () => {
+    const { screen, http, store, credentials, nav, svc } = setUp();
+    http.on(REGISTRATION, reply.text('40'));
+    await fillIn(screen);
+    await screen.save();
+    expect(Object.fromEntries(store.data)).toEqual({ UserID: '40' });
+    expect(credentials.data.size).toBe(0);
+    expect(svc.UserId).toBe('40');
+    expect(nav.calls).toEqual([{ state: 'app.Lst', params: { i: '0' }, options: { root: true } }]);
+  });
+
+  it.each([
+    ['refused', reply.text('0')],
+    ['failing', reply.fail()],
+  ])('a %s registration leaves the form as filled in, with no text and nothing stored', async (_, answer) => {
+    const { screen, http, store, nav, alerts } = setUp();
+    http.on(REGISTRATION, answer);
+    await fillIn(screen);
+    await screen.save();
+    await settle();
+    expect(screen.name).toBe(GOOD.name);
+    expect(screen.nationality).toBe('7');
+    expect(screen.errors).toEqual({});
+    expect(alerts.shown).toEqual([]);
+    expect(store.data.size).toBe(0);
+    expect(nav.calls).toEqual([]);
+  });
+});
+
+describe('the country list', () => {
+  it('is asked for once per opening and offered in the service order', async () => {
+    const { screen, http } = setUp();
+    await screen.open();
+    await screen.open();
+    expect(http.requestsTo(COUNTRIES)).toHaveLength(1);
+    expect(screen.Countries?.map((c) => c.CountryName)).toEqual(['مصر', 'السعودية']);
+  });
+
+  it.each([
+    ['fails', reply.fail()],
+    ['is not a list', reply.text('<html>error</html>', 'text/html')],
+  ])('when it %s the list stays unset and the form cannot be sent', async (_, answer) => {
+    const { screen, http } = setUp({ countries: 'fail' });
+    http.on(COUNTRIES, answer).on(REGISTRATION, reply.text('40'));
+    await fillIn(screen);
+    expect(screen.Countries).toBeUndefined();
+    await screen.save();
+    expect(screen.errors).toEqual({ nationality: '*' });
+    expect(http.requestsTo(REGISTRATION)).toHaveLength(0);
+  });
+});
