@@ -1,0 +1,123 @@
+// One question of the current competition: answering it, moving between questions, sending all answers.
+import type { CompService } from '../service/CompService';
+import { isSaveSuccess, type Competition, type Question, type QuestionAnswer } from '../service/protocol';
+import type { Alerts, Navigation } from '../platform/ports';
+import { idFromParam, pathFor } from '../shell/states';
+import { texts } from '../texts';
+
+export type QService = Pick<CompService, 'CurCompetition' | 'SendAnswers' | 'ShowLoading' | 'HideLoading'>;
+
+/** Which answer control a question gets. */
+export type AnswerKind = 'choice' | 'text' | 'none';
+
+/** The service sends the type as a number or as its decimal text; both mean the same. */
+export function answerKind(question: Question | undefined): AnswerKind {
+  const type = String(question?.QuestionTypeID ?? '').trim();
+  if (type === '2') return 'choice';
+  if (type === '3') return 'text';
+  return 'none';
+}
+
+export class Q {
+  CurCompetition: Competition | undefined;
+  index: number;
+  Total: number;
+  PgTitle: string;
+  CurQues: Question | undefined;
+
+  /** 'waiting': the send request is out; 'told': its outcome is being shown. */
+  private sending: 'idle' | 'waiting' | 'told' = 'idle';
+
+  /**
+   * @param i the route parameter of the competition's id (the screen always shows the current competition)
+   * @param j the route parameter of the question's position, from 0
+   * @param loadingUp whether the loading overlay is up now; a send whose request failed took it down
+   */
+  constructor(
+    private readonly svc: QService,
+    private readonly nav: Navigation,
+    private readonly alerts: Alerts,
+    i: string,
+    j: string,
+    private readonly loadingUp: () => boolean,
+  ) {
+    this.CurCompetition = this.svc.CurCompetition;
+    this.index = idFromParam(j);
+    this.Total = this.CurCompetition?.Ques?.length ?? 0;
+    this.PgTitle = this.CurCompetition?.Title ?? '';
+    // The record itself, not a copy: answers written here are what later screens and the send read.
+    this.CurQues = this.CurCompetition?.Ques?.[this.index];
+  }
+
+  get AnswerKind(): AnswerKind {
+    return answerKind(this.CurQues);
+  }
+
+  /** The badge: position and count, "1/5" for the first of five. */
+  get Position(): string {
+    return `${this.index + 1}/${this.Total}`;
+  }
+
+  get HasPrevious(): boolean {
+    return this.Total > 0 && this.index !== 0;
+  }
+
+  get HasNext(): boolean {
+    return this.index + 1 < this.Total;
+  }
+
+  get PreviousPath(): string {
+    return this.pathOf(this.index - 1);
+  }
+
+  get NextPath(): string {
+    return this.pathOf(this.index + 1);
+  }
+
+  /** Whether a choice is the current answer; ids compared as text, so an answer of 31 or "31" alike. */
+  isChosen(answer: QuestionAnswer): boolean {
+    const current = this.CurQues?.UserAnswer;
+    return current !== undefined && current !== null && String(current) === String(answer.QuestionAnswerID);
+  }
+
+  /** A choice is kept as the text of its id: the service expects "31", not 31. */
+  choose(answer: QuestionAnswer): void {
+    if (this.CurQues) this.CurQues.UserAnswer = String(answer.QuestionAnswerID);
+  }
+
+  /** The free-text answer as the box shows it. */
+  get TextAnswer(): string {
+    const current = this.CurQues?.UserAnswer;
+    return current === undefined || current === null ? '' : String(current);
+  }
+
+  /** Every change of the box, without the blanks at its ends; an emptied box holds an empty text. */
+  set TextAnswer(text: string) {
+    if (this.CurQues) this.CurQues.UserAnswer = text.trim();
+  }
+
+  /** Sends the answers to every question of the competition, whichever question is shown. */
+  async sendAnswers(): Promise<void> {
+    const competition = this.CurCompetition;
+    if (!competition) return;
+    // One press, one send: a request still out (the overlay up) or an outcome being shown stops another.
+    // A failed request never completes but takes the overlay down, and the visitor may then send again.
+    if (this.sending === 'told' || (this.sending === 'waiting' && this.loadingUp())) return;
+    this.sending = 'waiting';
+    this.svc.ShowLoading();
+    const reply = await this.svc.SendAnswers(competition);
+    this.sending = 'told';
+    const hideLoading = () => this.svc.HideLoading();
+    if (isSaveSuccess(reply)) {
+      await this.alerts.show(texts.sentTitle, texts.sentText, hideLoading);
+      this.nav.go('app.Lst', { i: '0' });
+    } else {
+      await this.alerts.show(texts.errorAlertTitle, texts.errorAlertText, hideLoading);
+      this.sending = 'idle';
+    }
+  }
+
+  private pathOf(position: number): string {
+    return pathFor('app.Q', { i: String(this.CurCompetition?.CompetitionID ?? ''), j: String(position) });
+  }
+}
