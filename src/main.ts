@@ -22,6 +22,9 @@ import { createPreferencesStore, createWebCredentialStore, createNativeCredentia
 import { startUp } from './shell/startup';
 import { installBackAction } from './platform/back';
 import { appKey } from './templates/app';
+import { PushRegistration } from './device/push';
+import { shippedSounds } from './sounds';
+import { createAudioSoundPlayer, createWebDeviceInfo, createWebPushClient, installE2EPushHook } from './platform/pushWeb';
 
 const settings = readSettings(import.meta.env);
 const native = Capacitor.isNativePlatform();
@@ -38,19 +41,34 @@ const svc = new CompService({
   settings,
 });
 
-let regId: string | undefined;
+// Push registration: on Android phones only; the browser tests plug in a fake client of their own.
+const pushPorts =
+  import.meta.env.MODE === 'e2e'
+    ? installE2EPushHook()
+    : native
+      ? await import('./platform/pushNative').then((m) => ({ device: m.createNativeDeviceInfo(), push: m.createNativePushClient() }))
+      : { device: createWebDeviceInfo(), push: createWebPushClient() };
+const push = new PushRegistration({
+  ...pushPorts,
+  sound: createAudioSoundPlayer(),
+  senderId: settings.pushSenderId,
+  sounds: shippedSounds,
+});
+const events = createPlatformEvents();
 
 const app = createApp(App)
   .use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: false, animated: true })
   .use(router);
-app.provide(appKey, { svc, nav, regId: () => regId });
+app.provide(appKey, { svc, nav, regId: () => push.regId });
 app.mount('#app');
 
 installBackAction({ nav, overlayUp });
 void startUp({
-  events: createPlatformEvents(),
+  events,
   nav,
   chrome: createDeviceChrome(),
   sessionCheck: () => svc.CkeckLocalStorage(),
 });
 
+// Independently of the start-up sequence, once the device is ready.
+void events.ready().then(() => push.onDeviceReady());
