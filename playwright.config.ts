@@ -14,8 +14,10 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH');
 }
 
-export const STAND_IN_PORT = 8790;
-export const APP_PORT = 4179;
+// The e2e build (.env.e2e) talks to the stand-in on 8790; a developer running a second suite beside
+// another builds with VITE_SERVICE_BASE_URL set to match E2E_STAND_IN_PORT.
+export const STAND_IN_PORT = Number(process.env.E2E_STAND_IN_PORT ?? 8790);
+export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4179);
 
 export default defineConfig({
   testDir: 'tests/e2e',
