@@ -33,7 +33,7 @@ const TYPES: Record<string, string> = {
 };
 
 /** Serves a folder on loopback, gzip -9 compressed up front, with the app's routes falling back to index.html. */
-export async function serveDir(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+export async function serveDir(dir: string, listenPort = 0): Promise<{ url: string; close(): Promise<void> }> {
   const files = new Map<string, { type: string; body: Buffer; gzip?: Buffer }>();
   const walk = (d: string) => {
     for (const name of readdirSync(d)) {
@@ -63,7 +63,7 @@ export async function serveDir(dir: string): Promise<{ url: string; close(): Pro
     });
     res.end(gzip ? file.gzip : file.body);
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  await new Promise<void>((r) => server.listen(listenPort, '127.0.0.1', r));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
