@@ -18,7 +18,12 @@ import { loadingOverlay, overlayUp } from './platform/overlay';
 import { ionicAlerts } from './platform/alerts';
 import { createDeviceChrome, createPlatformEvents } from './platform/events';
 import { createNativeHttp, createWebHttp } from './platform/http';
-import { createPreferencesStore, createWebCredentialStore, createNativeCredentialStore } from './platform/storage';
+import {
+  createLocalStorageStore,
+  createNativeCredentialStore,
+  createPreferencesStore,
+  createWebCredentialStore,
+} from './platform/storage';
 import { startUp } from './shell/startup';
 import { installBackAction } from './platform/back';
 import { appKey } from './templates/app';
@@ -33,7 +38,7 @@ const router = createAppRouter();
 const nav = createNavigation(router);
 const svc = new CompService({
   http: native ? createNativeHttp() : createWebHttp(),
-  store: createPreferencesStore(),
+  store: native ? createPreferencesStore() : createLocalStorageStore(),
   credentials: native ? createNativeCredentialStore() : createWebCredentialStore(),
   nav,
   overlay: loadingOverlay,

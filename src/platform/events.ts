@@ -10,10 +10,11 @@ export function createPlatformEvents(): PlatformEvents {
       onOffline: (handler) => window.addEventListener('offline', handler),
     };
   }
-  const network = import('@capacitor/network').then((m) => m.Network);
+  // Wrapped: a plugin object must not be what a promise resolves to (its proxy answers `then`).
+  const network = import('@capacitor/network').then((m) => ({ Network: m.Network }));
   const handlers = { online: [] as (() => void)[], offline: [] as (() => void)[] };
   let connected: boolean | undefined;
-  void network.then(async (Network) => {
+  void network.then(async ({ Network }) => {
     connected = (await Network.getStatus()).connected;
     await Network.addListener('networkStatusChange', (status) => {
       // The plugin also reports changes of connection type; only a change of connectivity counts.

@@ -13,19 +13,41 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
     }));
 }
 
-/** Capacitor Preferences: the platform's preferences on a phone, localStorage ("CapacitorStorage.<key>") on the web. */
+/**
+ * Capacitor Preferences on a phone. (A plugin object must not be the value a promise resolves to: the
+ * promise machinery would call its `then`, which the plugin proxy answers as a native method.)
+ */
 export function createPreferencesStore(): KeyValueStore {
-  const preferences = once(() => import('@capacitor/preferences').then((m) => m.Preferences));
+  const preferences = once(() => import('@capacitor/preferences').then((m) => ({ plugin: m.Preferences })));
   return {
     async get(key) {
-      const { value } = await (await preferences()).get({ key });
+      const { value } = await (await preferences()).plugin.get({ key });
       return value;
     },
     async set(key, value) {
-      await (await preferences()).set({ key, value });
+      await (await preferences()).plugin.set({ key, value });
     },
     async remove(key) {
-      await (await preferences()).remove({ key });
+      await (await preferences()).plugin.remove({ key });
+    },
+  };
+}
+
+/**
+ * The same store on the web, straight on localStorage under the keys the Preferences plugin itself uses
+ * there ("CapacitorStorage.<key>"), without loading the plugin before the first screen.
+ */
+export function createLocalStorageStore(storage: Storage = localStorage): KeyValueStore {
+  const name = (key: string) => `CapacitorStorage.${key}`;
+  return {
+    async get(key) {
+      return storage.getItem(name(key));
+    },
+    async set(key, value) {
+      storage.setItem(name(key), value);
+    },
+    async remove(key) {
+      storage.removeItem(name(key));
     },
   };
 }
