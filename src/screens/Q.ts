@@ -25,7 +25,7 @@ export class Q {
   PgTitle: string;
   CurQues: Question | undefined;
 
-  /** 'waiting': the send request is out; 'told': its outcome is being shown. */
+  /** 'waiting': the send request is out; 'told': the success is being shown, the list comes next. */
   private sending: 'idle' | 'waiting' | 'told' = 'idle';
 
   /**
@@ -112,8 +112,11 @@ export class Q {
       await this.alerts.show(texts.sentTitle, texts.sentText, hideLoading);
       this.nav.go('app.Lst', { i: '0' });
     } else {
-      await this.alerts.show(texts.errorAlertTitle, texts.errorAlertText, hideLoading);
-      this.sending = 'idle';
+      // The alert holds the screen while it is up; once it is closing the visitor may send again at once.
+      await this.alerts.show(texts.errorAlertTitle, texts.errorAlertText, () => {
+        hideLoading();
+        this.sending = 'idle';
+      });
     }
   }
 
