@@ -13,7 +13,7 @@ import './theme/app.css';
 import App from './App.vue';
 import { readSettings } from './settings';
 import { CompService } from './service/CompService';
-import { createAppRouter, createNavigation } from './platform/router';
+import { createAppRouter, createNavigation, prefetchOfflineScreen } from './platform/router';
 import { loadingOverlay, overlayUp } from './platform/overlay';
 import { ionicAlerts } from './platform/alerts';
 import { createDeviceChrome, createPlatformEvents } from './platform/events';
@@ -73,7 +73,7 @@ void startUp({
   nav,
   chrome: createDeviceChrome(),
   sessionCheck: () => svc.CkeckLocalStorage(),
-});
+}).then(() => router.isReady().then(prefetchOfflineScreen));
 
 // Independently of the start-up sequence, once the device is ready.
 void events.ready().then(() => push.onDeviceReady());

@@ -2,6 +2,7 @@
 // Framed screens share one frame (templates/menu.vue) and are shown one at a time, so a long walk
 // through the questions keeps a single page alive while the browser history records every step.
 import { createRouter, createWebHistory } from '@ionic/vue-router';
+import { menuController } from '@ionic/vue';
 import type { Router, RouteRecordRaw } from 'vue-router';
 import { ref, type Ref } from 'vue';
 import { FRAME_ROUTE, STATES, pathFor } from '../shell/states';
@@ -17,6 +18,16 @@ const layouts: Record<StateName, () => Promise<unknown>> = {
   'app.Offline': () => import('../templates/Offline.vue'),
 };
 
+const frame = () => import('../templates/menu.vue');
+
+/**
+ * The offline screen must open when the network is already gone, so its code (and the frame's) is
+ * fetched as soon as the first screen is up rather than when it is first opened.
+ */
+export function prefetchOfflineScreen(): Promise<unknown> {
+  return Promise.all([frame(), layouts['app.Offline']()]);
+}
+
 export function createAppRouter(): Router {
   const full: RouteRecordRaw[] = STATES.filter((s) => s.place === 'full').map((s) => ({
     path: s.route,
@@ -30,7 +41,7 @@ export function createAppRouter(): Router {
   }));
   return createRouter({
     history: createWebHistory(import.meta.env.BASE_URL),
-    routes: [...full, { path: FRAME_ROUTE, component: () => import('../templates/menu.vue'), children: framed }],
+    routes: [...full, { path: FRAME_ROUTE, component: frame, children: framed }],
   });
 }
 
@@ -51,6 +62,8 @@ export function createNavigation(router: Router): Navigation & {
   const canGoBack = ref(false);
   let pendingRoot = false;
   router.afterEach(() => {
+    // Whatever opened a screen (an entry, the network going), the side menu does not stay over it.
+    void menuController.close('frame-menu');
     if (pendingRoot) {
       rootPosition = position();
       pendingRoot = false;

@@ -37,7 +37,7 @@ test('the list shows each competition with a star, its title and a chevron point
   const star = (await first.locator('.row-icon').boundingBox())!;
   const chevron = (await first.locator('.row-chevron').boundingBox())!;
   expect(star.x).toBeGreaterThan(chevron.x);
-  const toolbar = (await page.locator('ion-header ion-toolbar').first().boundingBox())!;
+  const toolbar = (await page.locator('#frame-content ion-toolbar').boundingBox())!;
   const titleBox = (await title(page).boundingBox())!;
   expect(titleBox.x + titleBox.width).toBeGreaterThan(toolbar.x + toolbar.width / 2);
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
@@ -146,6 +146,7 @@ test('a failed list request shows the error alert; opening the list again asks a
 }) => {
   await standIn.competitions(THREE);
   await signIn(page);
+  const before = await listRequests(standIn);
   await standIn.reply('Competition.ashx', { status: 500, contentType: 'text/html', body: '<h1>Server Error</h1>', times: 1 });
   await page.reload();
   const alert = page.getByRole('alertdialog', { name: 'رسالة' });
@@ -160,5 +161,6 @@ test('a failed list request shows the error alert; opening the list again asks a
   await expect(rows(page)).toHaveCount(3);
   const menu = await openMenu(page);
   await expect(menu.locator('ion-item')).toHaveCount(5);
-  expect(await listRequests(standIn)).toBe(2);
+  // The failed request and the one that mended it; the menu shared the second.
+  expect((await listRequests(standIn)) - before).toBe(2);
 });

@@ -1,0 +1,114 @@
+// The sign-in screen in the browser, against the stand-in.
+import type { Page } from '@playwright/test';
+import { test, expect, signIn, allStoredText, DEMO } from './support';
+
+const userField = (page: Page) => page.getByPlaceholder('أسم المستخدم');
+const passwordField = (page: Page) => page.getByPlaceholder('كلمة المرور');
+const signInButton = (page: Page) => page.getByRole('button', { name: 'تسجيل الدخول' });
+const listTitle = (page: Page) => page.locator('.page-title', { hasText: 'المسابقات' });
+const REFUSAL = 'يوجد خطأ في إسم المستخدم أو كلمة المرور';
+
+test('the screen shows the logo, both fields with their names, "أو" and the way to the membership request', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.locator('img.logo')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'أسم المستخدم' })).toBeVisible();
+  await expect(passwordField(page)).toHaveAttribute('type', 'password');
+  await expect(passwordField(page)).toHaveAttribute('autocomplete', 'current-password');
+  await expect(userField(page)).toHaveAttribute('autocomplete', 'username');
+  await expect(page.getByText('أو', { exact: true })).toBeVisible();
+  await expect(page.getByText(REFUSAL)).toHaveCount(0);
+  // Right to left: the person icon stands at the right edge of the user name field.
+  const field = (await userField(page).boundingBox())!;
+  const icon = (await page.locator('.field-icon').first().boundingBox())!;
+  expect(icon.x).toBeGreaterThan(field.x + field.width / 2);
+  await page.getByRole('button', { name: 'طلب عضويه' }).click();
+  await expect(page).toHaveURL(/\/register$/);
+  await expect(page.getByPlaceholder('الإسم')).toBeVisible();
+});
+
+test('an empty press shows "*" beside both fields and sends nothing', async ({ page, standIn }) => {
+  await page.goto('/');
+  await signInButton(page).click();
+  await expect(page.locator('.error-text', { hasText: '*' })).toHaveCount(2);
+  await expect(userField(page)).toHaveAttribute('aria-invalid', 'true');
+  await passwordField(page).fill('short');
+  await expect(page.getByText('يجب ان لا تقل كلمة المرور عن 8 حروف')).toBeVisible();
+  await signInButton(page).click();
+  expect(await standIn.requests('Login.ashx')).toEqual([]);
+});
+
+test('a wrong password shows the refusal text in red and keeps the fields; the query has no regId', async ({
+  page,
+  standIn,
+}) => {
+  await page.goto('/');
+  await userField(page).fill(` ${DEMO.username} `);
+  await passwordField(page).fill('wrong-password');
+  await signInButton(page).click();
+  const refusal = page.getByRole('alert').filter({ hasText: REFUSAL });
+  await expect(refusal).toBeVisible();
+  expect(await refusal.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(179, 38, 30)');
+  await expect(userField(page)).toHaveValue(` ${DEMO.username} `);
+  await expect(passwordField(page)).toHaveValue('wrong-password');
+  await expect(page).toHaveURL(/\/login$/);
+  const sent = await standIn.requests('Login.ashx');
+  expect(sent.map((r) => r.query)).toEqual([{ UserName: DEMO.username, PassWord: 'wrong-password' }]);
+});
+
+test('a right sign-in after a refusal stores the session, opens the list, and a reload goes straight to it', async ({
+  page,
+  standIn,
+}) => {
+  await page.goto('/');
+  await userField(page).fill(DEMO.username);
+  await passwordField(page).fill('wrong-password');
+  await signInButton(page).click();
+  await expect(page.getByText(REFUSAL)).toBeVisible();
+  await passwordField(page).fill(DEMO.password);
+  // Enter in the password field sends the form, as in any sign-in form.
+  await passwordField(page).press('Enter');
+  await expect(listTitle(page)).toBeVisible();
+  expect(page.url()).not.toContain(DEMO.password);
+  const stored = await page.evaluate(() => ({
+    user: localStorage.getItem('CapacitorStorage.LSusername'),
+    id: localStorage.getItem('CapacitorStorage.UserID'),
+  }));
+  expect(stored).toEqual({ user: DEMO.username, id: DEMO.id });
+  expect(await allStoredText(page)).not.toContain(DEMO.password);
+
+  await page.reload();
+  await expect(listTitle(page)).toBeVisible();
+  await expect(signInButton(page)).toHaveCount(0);
+  expect((await standIn.requests('Login.ashx')).length).toBe(2);
+});
+
+test('a failed sign-in request shows nothing and leaves the screen; pressing again signs in', async ({
+  page,
+  standIn,
+}) => {
+  await standIn.reply('Login.ashx', { status: 500, body: 'Server Error', times: 1 });
+  await page.goto('/');
+  await userField(page).fill(DEMO.username);
+  await passwordField(page).fill(DEMO.password);
+  await signInButton(page).click();
+  await expect.poll(async () => (await standIn.requests('Login.ashx')).length).toBe(1);
+  await expect(page.getByText(REFUSAL)).toHaveCount(0);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(userField(page)).toHaveValue(DEMO.username);
+  await signInButton(page).click();
+  await expect(listTitle(page)).toBeVisible();
+});
+
+test('sign-out then a reload leads to the sign-in screen with empty fields', async ({ page, standIn }) => {
+  void standIn;
+  await signIn(page);
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+  await expect(signInButton(page)).toBeVisible();
+  await expect(userField(page)).toHaveValue('');
+  await page.reload();
+  await expect(signInButton(page)).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+});

@@ -1,0 +1,135 @@
+// The registration screen in the browser, against the stand-in.
+import type { Page } from '@playwright/test';
+import { test, expect } from './support';
+
+const listTitle = (page: Page) => page.locator('.page-title', { hasText: 'المسابقات' });
+const saveButton = (page: Page) => page.getByRole('button', { name: 'حفظ' });
+
+async function openForm(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'طلب عضويه' }).click();
+  await expect(page.getByPlaceholder('الإسم')).toBeVisible();
+}
+
+/** Fills in every field but the passport, as a visitor does; `skip` leaves one choice on "no choice". */
+async function fillIn(page: Page, skip?: 'nationality') {
+  await page.getByPlaceholder('الإسم').fill('سارة محمود');
+  await page.getByPlaceholder('أسم المستخدم').fill('sara');
+  await page.getByPlaceholder('كلمة المرور').fill('sara-pass1');
+  // Typed on an Arabic keyboard: the field turns the digits into 0–9 as they come.
+  await page.getByPlaceholder('الهاتف').pressSequentially('٠١٠٢٣٤٥٦٧٨٩');
+  await page.getByPlaceholder('رقم البطاقة').pressSequentially('۲۹۰۰۱۰۱۰۱۲۳۴۵۶۷');
+  await page.getByPlaceholder('البريد الإلكتروني').fill('sara@example.com');
+  await page.getByPlaceholder('المدينة').fill('الإسكندرية');
+  await page.getByPlaceholder('العنوان').fill('5 شارع البحر');
+  if (skip !== 'nationality') await page.getByLabel('الجنسية').selectOption({ label: 'مصر' });
+  await page.getByLabel('النوع').selectOption({ label: 'أنثي' });
+  await page.getByRole('combobox', { name: 'يوم' }).selectOption({ label: '5' });
+  await page.getByRole('combobox', { name: 'شهر' }).selectOption({ label: '7' });
+  await page.getByRole('combobox', { name: 'سنة' }).selectOption({ label: '1318' });
+}
+
+test('a full registration sends exactly its parameters, stores only "UserID" and opens the list', async ({
+  page,
+  standIn,
+}) => {
+  await openForm(page);
+  await fillIn(page);
+  await expect(page.getByPlaceholder('الهاتف')).toHaveValue('01023456789');
+  await expect(page.getByPlaceholder('رقم البطاقة')).toHaveValue('290010101234567');
+  await saveButton(page).click();
+  await expect(listTitle(page)).toBeVisible();
+
+  const sent = await standIn.requests('Registration.ashx');
+  expect(sent.map((r) => r.query)).toEqual([
+    {
+      name: 'سارة محمود',
+      MobileNumber: '01023456789',
+      SSN: '290010101234567',
+      Email: 'sara@example.com',
+      city: 'الإسكندرية',
+      Address: '5 شارع البحر',
+      nationality: '1',
+      Gender: 'false',
+      UserName: 'sara',
+      PassWord: 'sara-pass1',
+      BirthDate: '1318/7/5',
+    },
+  ]);
+  expect((await standIn.requests('Countries.ashx')).length).toBe(1);
+  const stored = await page.evaluate(() => ({
+    id: localStorage.getItem('CapacitorStorage.UserID'),
+    user: localStorage.getItem('CapacitorStorage.LSusername'),
+  }));
+  const visitors = await standIn.visitors();
+  expect(stored).toEqual({ id: visitors.find((v) => v.UserName === 'sara')?.visitorId, user: null });
+
+  // No session was stored: sign-out and a new start both lead to the sign-in screen.
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible();
+});
+
+test('after a registration, sign-out then a reload lead to the sign-in screen', async ({ page, standIn }) => {
+  await openForm(page);
+  await fillIn(page);
+  await saveButton(page).click();
+  await expect(listTitle(page)).toBeVisible();
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+  await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible();
+  expect(await standIn.requests('Login.ashx')).toEqual([]);
+});
+
+test('a form left on "إختر" for the nationality is not sent and shows "*" beside it', async ({ page, standIn }) => {
+  await openForm(page);
+  await fillIn(page, 'nationality');
+  await saveButton(page).click();
+  await expect(page.getByLabel('الجنسية')).toHaveAttribute('aria-invalid', 'true');
+  await expect(page.locator('.choice-row', { hasText: 'الجنسية' }).locator('.error-text')).toHaveText('*');
+  await expect(page).toHaveURL(/\/register$/);
+  expect(await standIn.requests('Registration.ashx')).toEqual([]);
+});
+
+test('an empty press shows "*" beside the required fields and the birth date, and sends nothing', async ({
+  page,
+  standIn,
+}) => {
+  await openForm(page);
+  await saveButton(page).click();
+  // Eight text fields, nationality, gender and the birth-date row; the passport is optional.
+  await expect(page.locator('.error-text', { hasText: '*' })).toHaveCount(11);
+  await page.getByPlaceholder('الهاتف').fill('123456');
+  await expect(page.getByText('برجاء ادخال ارقام بحد أقصى 15رقم و حد أدنى 7رقم')).toBeVisible();
+  await page.getByPlaceholder('جواز السفر').fill('A#1');
+  await expect(page.locator('#register-Passport-error')).toHaveText(
+    'يجب ان لا يزيد عدد الحروف عن 50 حرف و غير مسموح بكتابه رموز خاصه .',
+  );
+  expect(await standIn.requests('Registration.ashx')).toEqual([]);
+});
+
+test('without the country list only "إختر" is offered and the form cannot be sent', async ({ page, standIn }) => {
+  await standIn.reply('Countries.ashx', { status: 500, body: 'Server Error' });
+  await openForm(page);
+  await expect.poll(async () => (await standIn.requests('Countries.ashx')).length).toBe(1);
+  await expect(page.getByLabel('الجنسية').locator('option')).toHaveText(['إختر']);
+  await fillIn(page, 'nationality');
+  await saveButton(page).click();
+  await expect(page).toHaveURL(/\/register$/);
+  expect(await standIn.requests('Registration.ashx')).toEqual([]);
+});
+
+test('a refused registration leaves the form as filled in, with no text', async ({ page, standIn }) => {
+  await openForm(page);
+  await fillIn(page);
+  // The user name is taken: the service answers 0.
+  await page.getByPlaceholder('أسم المستخدم').fill('demo');
+  await saveButton(page).click();
+  await expect.poll(async () => (await standIn.requests('Registration.ashx')).length).toBe(1);
+  await expect(page).toHaveURL(/\/register$/);
+  await expect(page.getByPlaceholder('الإسم')).toHaveValue('سارة محمود');
+  await expect(page.getByLabel('النوع')).toHaveValue('false');
+  await expect(page.locator('.error-text:not(:empty)')).toHaveCount(0);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+});
