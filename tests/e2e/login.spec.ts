@@ -1,5 +1,6 @@
 // The sign-in screen in the browser, against the stand-in.
 import type { Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { test, expect, signIn, allStoredText, DEMO } from './support';
 
 const userField = (page: Page) => page.getByPlaceholder('أسم المستخدم');
@@ -7,6 +8,10 @@ const passwordField = (page: Page) => page.getByPlaceholder('كلمة المرو
 const signInButton = (page: Page) => page.getByRole('button', { name: 'تسجيل الدخول' });
 const listTitle = (page: Page) => page.locator('.page-title', { hasText: 'المسابقات' });
 const REFUSAL = 'يوجد خطأ في إسم المستخدم أو كلمة المرور';
+
+// The page's viewport setting (no zoom, app-wide) is a choice of the app shell, not of this screen.
+const accessibilityFaults = async (page: Page) =>
+  (await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze()).violations.map((v) => v.id);
 
 test('the screen shows the logo, both fields with their names, "أو" and the way to the membership request', async ({
   page,
@@ -111,4 +116,13 @@ test('sign-out then a reload leads to the sign-in screen with empty fields', asy
   await page.reload();
   await expect(signInButton(page)).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
+});
+
+test('the screen has no accessibility faults, before and after the texts show', async ({ page }) => {
+  await page.goto('/');
+  await expect(signInButton(page)).toBeVisible();
+  expect(await accessibilityFaults(page)).toEqual([]);
+  await signInButton(page).click();
+  await expect(page.locator('.error-text', { hasText: '*' })).toHaveCount(2);
+  expect(await accessibilityFaults(page)).toEqual([]);
 });

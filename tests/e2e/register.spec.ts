@@ -1,5 +1,6 @@
 // The registration screen in the browser, against the stand-in.
 import type { Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { test, expect } from './support';
 
 const listTitle = (page: Page) => page.locator('.page-title', { hasText: 'المسابقات' });
@@ -28,6 +29,10 @@ async function fillIn(page: Page, skip?: 'nationality') {
   await page.getByRole('combobox', { name: 'شهر' }).selectOption({ label: '7' });
   await page.getByRole('combobox', { name: 'سنة' }).selectOption({ label: '1318' });
 }
+
+// The page's viewport setting (no zoom, app-wide) is a choice of the app shell, not of this screen.
+const accessibilityFaults = async (page: Page) =>
+  (await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze()).violations.map((v) => v.id);
 
 test('a full registration sends exactly its parameters, stores only "UserID" and opens the list', async ({
   page,
@@ -132,4 +137,12 @@ test('a refused registration leaves the form as filled in, with no text', async 
   await expect(page.getByLabel('النوع')).toHaveValue('false');
   await expect(page.locator('.error-text:not(:empty)')).toHaveCount(0);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
+});
+
+test('the form has no accessibility faults once its texts show', async ({ page, standIn }) => {
+  void standIn;
+  await openForm(page);
+  await saveButton(page).click();
+  await expect(page.locator('.error-text', { hasText: '*' })).toHaveCount(11);
+  expect(await accessibilityFaults(page)).toEqual([]);
 });
