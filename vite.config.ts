@@ -1,6 +1,6 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv } from 'vite';
-import { readSettings } from './src/settings';
+import { readSettings } from './src/settings.ts';
 
 export default defineConfig(({ mode }) => {
   // Refuse to build (or serve) with settings that would be unsafe or broken; the error names the setting.

@@ -97,3 +97,6 @@ export async function control(standInUrl: string, path: string, body: unknown): 
   });
   if (!res.ok) throw new Error(`stand-in control ${path}: ${res.status}`);
 }
+
+/** tsx names the functions it compiles with a helper that pages do not have; give it to them. */
+export const NAME_HELPER = 'globalThis.__name = (fn) => fn;';

@@ -1,7 +1,7 @@
 // How fast the competition list becomes visible and scrollable with 10 and with 2,000 competitions,
 // measured in one run under a 4x CPU slow-down. Prints figures; judges nothing.
 import { startStandIn } from '../stand-in/server';
-import { buildApp, control, launchChromium, median, serveDir } from './common';
+import { NAME_HELPER, buildApp, control, launchChromium, median, serveDir } from './common';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const SIZES = [10, 2000];
@@ -32,6 +32,7 @@ interface Run {
 async function measure(n: number): Promise<Run> {
   await control(standIn.url, 'competitions', competitions(n));
   const context = await browser.newContext({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true, locale: 'ar' });
+  await context.addInitScript(NAME_HELPER);
   const page = await context.newPage();
   // Sign in once, unmeasured, so the measured start has a stored session.
   await page.goto(site.url);
@@ -64,20 +65,16 @@ async function measure(n: number): Promise<Run> {
   );
   // Scroll to the end, as a visitor flicking through the list, and see the last entry.
   const scrollStart = await page.evaluate(() => performance.now());
-  const lastRowAt = await page.evaluate(async () => {
-    const content = document.querySelector('#frame-content ion-content') as HTMLElement & {
-      getScrollElement(): Promise<HTMLElement>;
-    };
-    const scroller = await content.getScrollElement();
+  const lastRowAt = await page.evaluate(async (rowsWanted) => {
+    const scroller = document.querySelector('#frame-content .virtual-scroller') as HTMLElement;
     for (let step = 0; step < 200; step++) {
       scroller.scrollTop += scroller.clientHeight * 3;
       await new Promise(requestAnimationFrame);
-      const rows = document.querySelectorAll('a.row');
-      const last = rows[rows.length - 1]!.getBoundingClientRect();
-      if (last.bottom <= innerHeight + 1 && last.height > 0) return performance.now();
+      const last = document.querySelector(`li[aria-posinset="${rowsWanted}"]`)?.getBoundingClientRect();
+      if (last && last.bottom <= innerHeight + 1 && last.height > 0) return performance.now();
     }
     return NaN;
-  });
+  }, n);
   const long = await page.evaluate(() => (window as unknown as { __long: { duration: number }[] }).__long);
   const { nodes } = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
   await context.close();

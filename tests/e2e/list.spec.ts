@@ -30,13 +30,26 @@ test('the list shows each competition with a star, its title and a chevron point
   await signIn(page);
   await expect(title(page)).toHaveText('المسابقات');
   await expect(rows(page)).toHaveText(['مسابقة السيرة', 'مسابقة الفقه', 'مسابقة التاريخ']);
-  const first = rows(page).first();
-  await expect(first.locator('use').first()).toHaveAttribute('href', '#icon-star');
-  await expect(first.locator('.row-chevron use')).toHaveAttribute('href', '#icon-chevron-left');
-  // Right to left: the star stands at the right edge, the chevron at the left, the title to the right.
-  const star = (await first.locator('.row-icon').boundingBox())!;
-  const chevron = (await first.locator('.row-chevron').boundingBox())!;
-  expect(star.x).toBeGreaterThan(chevron.x);
+  // The star stands at the row's right edge, the chevron at its left, pointing left.
+  const icons = await rows(page)
+    .first()
+    .locator('a')
+    .evaluate((a) => {
+      const before = getComputedStyle(a, '::before');
+      const after = getComputedStyle(a, '::after');
+      const box = a.getBoundingClientRect();
+      const text = a.querySelector('span')!.getBoundingClientRect();
+      return {
+        star: before.maskImage || before.webkitMaskImage,
+        chevron: after.maskImage || after.webkitMaskImage,
+        starAtRight: text.right < box.right - 22,
+        chevronAtLeft: text.left > box.left + 18,
+      };
+    });
+  expect(icons.star).toContain('M394 480');
+  expect(icons.chevron).toContain('M328 112 184 256'); // the stroke opens to the right: it points left
+  expect(icons.starAtRight).toBe(true);
+  expect(icons.chevronAtLeft).toBe(true);
   const toolbar = (await page.locator('#frame-content ion-toolbar').boundingBox())!;
   const titleBox = (await title(page).boundingBox())!;
   expect(titleBox.x + titleBox.width).toBeGreaterThan(toolbar.x + toolbar.width / 2);
@@ -51,7 +64,7 @@ test('an empty list shows its one text, and the menu no competitions', async ({ 
   await signIn(page);
   await expect(rows(page)).toHaveText(['لا يوجد مسابقات حالياً']);
   const menu = await openMenu(page);
-  await expect(menu.locator('ion-item')).toHaveCount(2);
+  await expect(menu.getByRole('button')).toHaveCount(2);
 });
 
 test('while the list request is pending the list shows neither entries nor the empty text', async ({ page, standIn }) => {
@@ -76,13 +89,13 @@ test('the menu slides in from the right with its entries in order; an entry clos
   await rows(page).first().click();
   await expect(page.getByRole('button', { name: 'رجوع' })).toBeVisible();
   const menu = await openMenu(page);
-  await expect(menu.locator('ion-item')).toHaveText(['عنا', 'تسجيل الخروج', ...THREE.map((c) => c.Title)]);
+  await expect(menu.getByRole('button')).toHaveText(['عنا', 'تسجيل الخروج', ...THREE.map((c) => c.Title)]);
   const panel = (await menu.locator('ion-content').boundingBox())!;
   const viewport = page.viewportSize()!;
   expect(Math.round(panel.x + panel.width)).toBeGreaterThanOrEqual(viewport.width - 1);
   expect(panel.x).toBeGreaterThan(0);
   await expect(menu.locator('img')).toBeVisible();
-  await menu.locator('ion-item', { hasText: 'مسابقة التاريخ' }).click();
+  await menu.getByRole('button', { name: 'مسابقة التاريخ' }).click();
   await expect(page).toHaveURL(/\/app\/data\/9$/);
   await expect(menu).not.toBeVisible();
   await expect(page.getByRole('button', { name: 'رجوع' })).toHaveCount(0);
@@ -134,7 +147,7 @@ test('a title holding markup is shown as its characters and runs nothing', async
   await signIn(page);
   await expect(rows(page)).toHaveText([markup]);
   await openMenu(page);
-  await expect(page.locator('ion-menu ion-item').nth(2)).toHaveText(markup);
+  await expect(page.locator('ion-menu').getByRole('button').nth(2)).toHaveText(markup);
   expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
   await expect(page.locator('img[src="x"]')).toHaveCount(0);
 });
@@ -160,7 +173,7 @@ test('a failed list request shows the error alert; opening the list again asks a
   await context.setOffline(false);
   await expect(rows(page)).toHaveCount(3);
   const menu = await openMenu(page);
-  await expect(menu.locator('ion-item')).toHaveCount(5);
+  await expect(menu.getByRole('button')).toHaveCount(5);
   // The failed request and the one that mended it; the menu shared the second.
   expect((await listRequests(standIn)) - before).toBe(2);
 });
