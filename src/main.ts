@@ -27,9 +27,13 @@ import {
 import { startUp } from './shell/startup';
 import { installBackAction } from './platform/back';
 import { appKey } from './templates/app';
+import { loadContent } from './Content';
 import { PushRegistration } from './device/push';
 import { shippedSounds } from './sounds';
 import { createAudioSoundPlayer, createWebDeviceInfo, createWebPushClient, installE2EPushHook } from './platform/pushWeb';
+
+// The study content is read at launch and held for the run; it never holds up the first screen.
+void loadContent();
 
 const settings = readSettings(import.meta.env);
 const native = Capacitor.isNativePlatform();
