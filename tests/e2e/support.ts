@@ -102,3 +102,23 @@ export async function allStoredText(page: Page): Promise<string> {
     return parts.join('\n');
   });
 }
+
+/**
+ * The serious and critical accessibility faults axe finds on the page as it stands. The app's screens
+ * do not zoom (a rule of the app's design), so the viewport rule is the one left out.
+ */
+export async function seriousA11yViolations(page: Page): Promise<string[]> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const result = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** Waits until an open alert has finished its entrance, so what is checked is what the visitor reads. */
+export async function alertSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const wrapper = document.querySelector('ion-alert .alert-wrapper');
+    return wrapper !== null && getComputedStyle(wrapper).opacity === '1';
+  });
+}
