@@ -32,3 +32,51 @@ test('the list, the open menu, about, offline and the error alert have no seriou
   await alertSettled(page);
   expect(await seriousA11yViolations(page)).toEqual([]);
 });
+
+test('details, a choice question, a free-text question and the success alert have no serious accessibility faults', async ({
+  page,
+  standIn,
+}) => {
+  await standIn.competitions([
+    {
+      CompetitionID: 5,
+      Title: 'مسابقة السيرة',
+      type: 'ثقافية',
+      Sdate: '1447/01/01',
+      Edate: '1447/02/01',
+      Summary: 'وصف المسابقة',
+      questions: [
+        { QuestionID: 1, QuestionTypeID: 2, Text: 'في أي سنة وقعت غزوة بدر؟', Summary: 'اختر', Answers: [
+          { QuestionAnswerID: 30, Text: 'الأولى للهجرة' },
+          { QuestionAnswerID: 31, Text: 'الثانية للهجرة' },
+        ] },
+        { QuestionID: 2, QuestionTypeID: 3, Text: 'اذكر اسم أول مسجد بني في الإسلام', Summary: 'اكتب' },
+      ],
+    },
+  ]);
+  await signIn(page);
+  await page.locator('a.row').first().click();
+  await expect(page.getByRole('button', { name: 'اشترك بالمسابقة' })).toBeVisible();
+  expect(await seriousA11yViolations(page)).toEqual([]);
+
+  await page.getByRole('button', { name: 'اشترك بالمسابقة' }).click();
+  // The choices are announced as one single-choice group named by the question.
+  const group = page.getByRole('radiogroup');
+  await expect(group).toBeVisible();
+  await expect(group.getByRole('radio')).toHaveCount(2);
+  await group.getByRole('radio', { name: 'الثانية للهجرة' }).check();
+  await expect(group.getByRole('radio', { name: 'الثانية للهجرة' })).toBeChecked();
+  expect(await seriousA11yViolations(page)).toEqual([]);
+
+  await page.getByRole('link', { name: 'التالى' }).click();
+  const box = page.getByRole('textbox');
+  await expect(box).toBeVisible();
+  await expect(box).toHaveAccessibleName(/.+/);
+  await box.fill('مسجد قباء');
+  expect(await seriousA11yViolations(page)).toEqual([]);
+
+  await page.getByRole('button', { name: 'إرسال الاجابات' }).click();
+  await expect(page.getByRole('alertdialog', { name: 'رسالة تأكيد' })).toBeVisible();
+  await alertSettled(page);
+  expect(await seriousA11yViolations(page)).toEqual([]);
+});
