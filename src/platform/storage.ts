@@ -86,18 +86,14 @@ export interface WebCredentialStore extends CredentialStore {
 export interface WebCredentialStoreOptions {
   indexedDB?: IDBFactory;
   crypto?: Crypto;
+  storage?: Storage;
   databaseName?: string;
 }
 
 export const CREDENTIALS_DB = 'app-credentials';
 const KEYS = 'keys';
-const SECRETS = 'secrets';
 const MASTER_KEY = 'aes-gcm';
-
-interface SealedSecret {
-  iv: Uint8Array<ArrayBuffer>;
-  data: ArrayBuffer;
-}
+const IV_BYTES = 12;
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -118,24 +114,49 @@ function openDatabase(idb: IDBFactory, name: string): Promise<IDBDatabase> {
   const open = idb.open(name, 1);
   open.onupgradeneeded = () => {
     open.result.createObjectStore(KEYS);
-    open.result.createObjectStore(SECRETS);
   };
   return request(open);
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const raw = atob(text);
+  const bytes = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+  return bytes;
+}
+
+/** A sealed record as kept: "<base64 IV>.<base64 ciphertext with its tag>". */
+function unpack(record: string): { iv: Uint8Array<ArrayBuffer>; data: Uint8Array<ArrayBuffer> } {
+  const [iv, data, extra] = record.split('.');
+  if (iv === undefined || data === undefined || extra !== undefined) throw new Error('not a sealed record');
+  const parsed = { iv: fromBase64(iv), data: fromBase64(data) };
+  if (parsed.iv.length !== IV_BYTES) throw new Error('not a sealed record');
+  return parsed;
 }
 
 /**
  * On the web: each secret is sealed with AES-GCM under one key that WebCrypto generates as
  * non-extractable, so script can use it but never read it out. IndexedDB keeps the key object itself
- * (structured clone) and the ciphertext with its random 12-byte IV; the secret never stands in the clear
- * in any web storage. The secret's name is bound in as additional data, so a record copied under
- * another name does not decrypt.
+ * (structured clone); the sealed record (random 12-byte IV and ciphertext, in base64) sits in
+ * localStorage beside the plain keys ("CapacitorStorage.<key>"), so asking whether a secret is stored is
+ * a synchronous read at start-up and the key database is opened only to seal or unseal. The secret never
+ * stands in the clear in any web storage. The secret's name is bound in as additional data, so a record
+ * copied under another name does not decrypt.
  */
 export function createWebCredentialStore(options: WebCredentialStoreOptions = {}): WebCredentialStore {
   const idb = () => options.indexedDB ?? globalThis.indexedDB;
   const webCrypto = () => options.crypto ?? globalThis.crypto;
-  const name = options.databaseName ?? CREDENTIALS_DB;
-  const database = once(() => openDatabase(idb(), name));
+  const storage = () => options.storage ?? globalThis.localStorage;
+  const dbName = options.databaseName ?? CREDENTIALS_DB;
+  const database = once(() => openDatabase(idb(), dbName));
   const encoder = new TextEncoder();
+  const itemName = (key: string) => `CapacitorStorage.${key}`;
 
   const masterKey = once(async (): Promise<CryptoKey> => {
     const db = await database();
@@ -160,45 +181,34 @@ export function createWebCredentialStore(options: WebCredentialStoreOptions = {}
 
   return {
     async has(key) {
-      const db = await database();
-      const count = await request(db.transaction(SECRETS).objectStore(SECRETS).count(key));
-      return count > 0;
+      return storage().getItem(itemName(key)) !== null;
     },
 
     async set(key, value) {
       const cryptoKey = await masterKey();
-      const iv = webCrypto().getRandomValues(new Uint8Array(12));
+      const iv = webCrypto().getRandomValues(new Uint8Array(IV_BYTES));
       const data = await webCrypto().subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
         cryptoKey,
         encoder.encode(value),
       );
-      const db = await database();
-      const tx = db.transaction(SECRETS, 'readwrite');
-      const sealed: SealedSecret = { iv, data };
-      tx.objectStore(SECRETS).put(sealed, key);
-      await done(tx);
+      storage().setItem(itemName(key), `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
     },
 
     async get(key) {
-      const db = await database();
-      const sealed = await request<SealedSecret | undefined>(
-        db.transaction(SECRETS).objectStore(SECRETS).get(key),
-      );
-      if (!sealed) return null;
+      const record = storage().getItem(itemName(key));
+      if (record === null) return null;
+      const { iv, data } = unpack(record);
       const plain = await webCrypto().subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(key) },
+        { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
         await masterKey(),
-        sealed.data,
+        data,
       );
       return new TextDecoder().decode(plain);
     },
 
     async remove(key) {
-      const db = await database();
-      const tx = db.transaction(SECRETS, 'readwrite');
-      tx.objectStore(SECRETS).delete(key);
-      await done(tx);
+      storage().removeItem(itemName(key));
     },
   };
 }

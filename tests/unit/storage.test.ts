@@ -4,14 +4,44 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { CREDENTIALS_DB, createWebCredentialStore } from '../../src/platform/storage';
 
 const PASSWORD = 'كلمة سر "قوية" 123';
+const RECORD = 'CapacitorStorage.LSpassword';
 
+/** localStorage as a browser profile keeps it: texts under names. */
+class MemoryStorage implements Storage {
+  private readonly items = new Map<string, string>();
+  get length() {
+    return this.items.size;
+  }
+  clear() {
+    this.items.clear();
+  }
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  key(index: number) {
+    return [...this.items.keys()][index] ?? null;
+  }
+  removeItem(key: string) {
+    this.items.delete(key);
+  }
+  setItem(key: string, value: string) {
+    this.items.set(key, String(value));
+  }
+  entries() {
+    return [...this.items.entries()];
+  }
+}
+
+// A fresh browser profile for each test: its IndexedDB and its localStorage.
 let idb: IDBFactory;
+let local: MemoryStorage;
 beforeEach(() => {
-  idb = new IDBFactory(); // a fresh browser profile for each test
+  idb = new IDBFactory();
+  local = new MemoryStorage();
 });
 
-function storeOf(factory: IDBFactory = idb) {
-  return createWebCredentialStore({ indexedDB: factory });
+function storeOf(factory: IDBFactory = idb, storage: Storage = local) {
+  return createWebCredentialStore({ indexedDB: factory, storage });
 }
 
 function requestResult<T>(req: IDBRequest<T>): Promise<T> {
@@ -48,6 +78,12 @@ function holds(haystack: Uint8Array, needle: Uint8Array): boolean {
   return Buffer.from(haystack).includes(Buffer.from(needle));
 }
 
+/** The sealed record's parts, decoded from base64. */
+function sealedParts(): { iv: Buffer; data: Buffer } {
+  const [iv, data] = local.getItem(RECORD)!.split('.');
+  return { iv: Buffer.from(iv!, 'base64'), data: Buffer.from(data!, 'base64') };
+}
+
 describe('the web credential store', () => {
   it.each([
     ['an Arabic password with quotation marks', PASSWORD],
@@ -62,11 +98,24 @@ describe('the web credential store', () => {
     expect(await store.get('LSpassword')).toBe(password);
   });
 
-  it('still holds the secret in a later run (a new store over the same database)', async () => {
+  it('still holds the secret in a later run (a new store over the same profile)', async () => {
     await storeOf().set('LSpassword', PASSWORD);
     const nextRun = storeOf();
     expect(await nextRun.has('LSpassword')).toBe(true);
     expect(await nextRun.get('LSpassword')).toBe(PASSWORD);
+  });
+
+  it('answers whether a secret is stored from localStorage alone, without opening the key database', async () => {
+    await storeOf().set('LSpassword', PASSWORD);
+    // The next run's start-up: IndexedDB is not touched for the session check.
+    const untouchable = new Proxy(new IDBFactory(), {
+      get() {
+        throw new Error('IndexedDB opened');
+      },
+    });
+    const nextRun = storeOf(untouchable);
+    expect(await nextRun.has('LSpassword')).toBe(true);
+    expect(await nextRun.has('other')).toBe(false);
   });
 
   it('forgets a removed secret and leaves the others', async () => {
@@ -87,23 +136,32 @@ describe('the web credential store', () => {
     expect(await store.get('LSpassword')).toBe(PASSWORD);
   });
 
-  it('never holds the password in the clear in IndexedDB', async () => {
+  it('never holds the password in the clear, neither in localStorage nor in IndexedDB', async () => {
     const store = storeOf();
     await store.set('LSpassword', PASSWORD);
-    const stored = contents(await everythingStored(idb));
-    expect(stored.bytes.length).toBeGreaterThan(0); // the ciphertext and IV are there to search
-    for (const text of stored.texts) expect(text).not.toContain(PASSWORD);
     const forms = [Buffer.from(PASSWORD, 'utf8'), Buffer.from(PASSWORD, 'utf16le'), Buffer.from('قوية', 'utf8')];
+    // localStorage holds text: neither it nor its base64 parts, decoded, carry the password.
+    for (const [name, value] of local.entries()) {
+      expect(name + value).not.toContain('قوية');
+      for (const part of value.split('.'))
+        for (const form of forms) expect(holds(Buffer.from(part, 'base64'), form)).toBe(false);
+    }
+    const { iv, data } = sealedParts();
+    expect(iv.length).toBe(12);
+    expect(data.length).toBe(Buffer.byteLength(PASSWORD) + 16); // the ciphertext and GCM's tag
+    const stored = contents(await everythingStored(idb));
+    for (const text of stored.texts) expect(text).not.toContain(PASSWORD);
     for (const bytes of stored.bytes) for (const form of forms) expect(holds(bytes, form)).toBe(false);
   });
 
   it('keeps a key that cannot be read out, and seals each write with a fresh IV', async () => {
     const store = storeOf();
     await store.set('LSpassword', PASSWORD);
-    const first = contents(await everythingStored(idb)).bytes.map((b) => Buffer.from(b).toString('hex'));
+    const first = sealedParts();
     await store.set('LSpassword', PASSWORD);
-    const second = contents(await everythingStored(idb)).bytes.map((b) => Buffer.from(b).toString('hex'));
-    expect(second.some((hex) => first.includes(hex))).toBe(false);
+    const second = sealedParts();
+    expect(second.iv.equals(first.iv)).toBe(false);
+    expect(second.data.equals(first.data)).toBe(false);
 
     const db = await requestResult(idb.open(CREDENTIALS_DB));
     const [key] = (await requestResult(db.transaction('keys').objectStore('keys').getAll())) as CryptoKey[];
@@ -115,10 +173,30 @@ describe('the web credential store', () => {
   it('does not decrypt a sealed record moved under another name', async () => {
     const store = storeOf();
     await store.set('LSpassword', PASSWORD);
-    const db = await requestResult(idb.open(CREDENTIALS_DB));
-    const secrets = db.transaction('secrets', 'readwrite').objectStore('secrets');
-    await requestResult(secrets.put(await requestResult(secrets.get('LSpassword')), 'elsewhere'));
-    db.close();
+    local.setItem('CapacitorStorage.elsewhere', local.getItem(RECORD)!);
     await expect(store.get('elsewhere')).rejects.toThrow();
+  });
+
+  it('does not decrypt a record once the key is gone (a profile whose IndexedDB was cleared)', async () => {
+    await storeOf().set('LSpassword', PASSWORD);
+    const clearedKeys = storeOf(new IDBFactory());
+    expect(await clearedKeys.has('LSpassword')).toBe(true);
+    await expect(clearedKeys.get('LSpassword')).rejects.toThrow();
+  });
+
+  it.each([
+    ['plain text', 'not sealed'],
+    ['a record with a tampered byte', null],
+    ['a record with a short IV', 'AAAA.AAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
+    ['a record of three parts', 'a.b.c'],
+  ])('refuses %s in place of a sealed record', async (_, replacement) => {
+    const store = storeOf();
+    await store.set('LSpassword', PASSWORD);
+    if (replacement === null) {
+      const { iv, data } = sealedParts();
+      data[0]! ^= 1;
+      local.setItem(RECORD, `${iv.toString('base64')}.${data.toString('base64')}`);
+    } else local.setItem(RECORD, replacement);
+    await expect(store.get('LSpassword')).rejects.toThrow();
   });
 });
