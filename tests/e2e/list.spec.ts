@@ -177,3 +177,20 @@ test('a failed list request shows the error alert; opening the list again asks a
   // The failed request and the one that mended it; the menu shared the second.
   expect((await listRequests(standIn)) - before).toBe(2);
 });
+
+test('a list of 2,000 competitions opens, scrolls to its last entry, and that entry opens', async ({ page, standIn }) => {
+  const many = Array.from({ length: 2000 }, (_, k) => comp(k + 1, `مسابقة رقم ${k + 1}`));
+  await standIn.competitions(many);
+  await signIn(page);
+  await expect(rows(page).first()).toHaveText('مسابقة رقم 1');
+  // Only what is in view is laid out.
+  expect(await rows(page).count()).toBeLessThan(60);
+  await expect(page.getByRole('list', { name: 'المسابقات' })).toBeVisible();
+  await page.locator('.virtual-scroller').evaluate((el) => (el.scrollTop = el.scrollHeight));
+  const last = page.locator('a.row', { hasText: /^مسابقة رقم 2000$/ });
+  await expect(last).toBeInViewport();
+  await expect(page.locator('li[aria-posinset="2000"]')).toHaveAttribute('aria-setsize', '2000');
+  await last.click();
+  await expect(page).toHaveURL(/\/app\/data\/2000$/);
+  await expect(page.locator('.page-title')).toHaveText('مسابقة رقم 2000');
+});
