@@ -12,10 +12,11 @@ export function installBackAction({
   overlayUp: Readonly<Ref<boolean>>;
 }): void {
   if (!Capacitor.isNativePlatform()) return;
-  // Ionic's own hardware-back handling is replaced by ours.
+  // Below the toolkit's own handlers for an open alert (100) and the side menu (99), which close those
+  // first; above its default, which would otherwise walk the history on its own.
   document.addEventListener('ionBackButton', (ev) => {
     (ev as CustomEvent<{ register(priority: number, handler: () => Promise<void> | void): void }>).detail.register(
-      1000,
+      50,
       async () => {
         const action = backAction({
           menuOpen: await menuController.isOpen('frame-menu'),
