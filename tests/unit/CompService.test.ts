@@ -2,16 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CompService } from '../../src/service/CompService';
 import { Operation, type Competition, type Question } from '../../src/service/protocol';
 import { texts } from '../../src/texts';
-import {
-  FakeAlerts,
-  FakeCredentials,
-  FakeHttp,
-  FakeNavigation,
-  FakeOverlay,
-  FakeStore,
-  reply,
-  settle,
-} from './fakes';
+import { fakeService, reply, settle } from './fakes';
 
 const BASE = 'https://service.example';
 const TIMEOUT_MS = 20_000;
@@ -23,22 +14,7 @@ function competition(id: unknown, title = `مسابقة ${String(id)}`): Competi
 const LIST = [competition(3), competition(7), competition(12)];
 
 function setUp(options: { store?: Record<string, string>; credentials?: Record<string, string> } = {}) {
-  const http = new FakeHttp();
-  const store = new FakeStore(options.store);
-  const credentials = new FakeCredentials(options.credentials);
-  const nav = new FakeNavigation();
-  const overlay = new FakeOverlay();
-  const alerts = new FakeAlerts();
-  const svc = new CompService({
-    http,
-    store,
-    credentials,
-    nav,
-    overlay,
-    alerts,
-    settings: { serviceBaseUrl: BASE, requestTimeoutMs: TIMEOUT_MS },
-  });
-  return { svc, http, store, credentials, nav, overlay, alerts };
+  return fakeService({ ...options, base: BASE, timeoutMs: TIMEOUT_MS });
 }
 
 /** Tracks whether a promise has completed, without waiting for it. */

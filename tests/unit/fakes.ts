@@ -1,5 +1,6 @@
 // Small in-memory stand-ins for the platform interfaces, shared by the unit tests.
 import { vi } from 'vitest';
+import { CompService } from '../../src/service/CompService';
 import type {
   Alerts,
   CredentialStore,
@@ -228,4 +229,26 @@ export async function settle(): Promise<void> {
   if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
   else await new Promise<void>((resolve) => setTimeout(resolve, 0));
   for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+/** A real CompService over the fakes above, and the fakes themselves for the test to steer and read. */
+export function fakeService(
+  options: { store?: Record<string, string>; credentials?: Record<string, string>; base?: string; timeoutMs?: number } = {},
+) {
+  const http = new FakeHttp();
+  const store = new FakeStore(options.store);
+  const credentials = new FakeCredentials(options.credentials);
+  const nav = new FakeNavigation();
+  const overlay = new FakeOverlay();
+  const alerts = new FakeAlerts();
+  const svc = new CompService({
+    http,
+    store,
+    credentials,
+    nav,
+    overlay,
+    alerts,
+    settings: { serviceBaseUrl: options.base ?? 'http://service.test', requestTimeoutMs: options.timeoutMs ?? 1000 },
+  });
+  return { svc, http, store, credentials, nav, overlay, alerts };
 }

@@ -1,28 +1,14 @@
 // The sign-in screen logic against the real CompService over a scripted HTTP client.
 import { describe, expect, it } from 'vitest';
 import { login } from '../../src/screens/login';
-import { CompService } from '../../src/service/CompService';
 import { texts } from '../../src/texts';
-import { FakeAlerts, FakeCredentials, FakeHttp, FakeNavigation, FakeOverlay, FakeStore, reply, settle } from './fakes';
+import { fakeService, reply, settle } from './fakes';
 
 const BASE = 'http://service.test';
 const LOGIN = '/MobileHandler/Login.ashx';
 
 function setUp(regId?: string) {
-  const http = new FakeHttp();
-  const store = new FakeStore();
-  const credentials = new FakeCredentials();
-  const nav = new FakeNavigation();
-  const alerts = new FakeAlerts();
-  const svc = new CompService({
-    http,
-    store,
-    credentials,
-    nav,
-    overlay: new FakeOverlay(),
-    alerts,
-    settings: { serviceBaseUrl: BASE, requestTimeoutMs: 1000 },
-  });
+  const { http, store, credentials, nav, alerts, svc } = fakeService({ base: BASE });
   const screen = new login(svc, nav, () => regId);
   return { http, store, credentials, nav, alerts, svc, screen };
 }

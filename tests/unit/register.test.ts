@@ -3,9 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { register, type TextField } from '../../src/screens/register';
 import { birthYears, hijriYearEstimate } from '../../src/screens/hijri';
-import { CompService } from '../../src/service/CompService';
 import { texts } from '../../src/texts';
-import { FakeAlerts, FakeCredentials, FakeHttp, FakeNavigation, FakeOverlay, FakeStore, reply, settle } from './fakes';
+import { fakeService, reply, settle } from './fakes';
 
 const BASE = 'http://service.test';
 const REGISTRATION = '/MobileHandler/Registration.ashx';
@@ -16,21 +15,8 @@ const COUNTRY_LIST = [
 ];
 
 function setUp(options: { countries?: 'ok' | 'fail'; regId?: string; year?: number } = {}) {
-  const http = new FakeHttp();
+  const { http, store, credentials, nav, alerts, svc } = fakeService({ base: BASE });
   if (options.countries !== 'fail') http.on(COUNTRIES, reply.json(COUNTRY_LIST));
-  const store = new FakeStore();
-  const credentials = new FakeCredentials();
-  const nav = new FakeNavigation();
-  const alerts = new FakeAlerts();
-  const svc = new CompService({
-    http,
-    store,
-    credentials,
-    nav,
-    overlay: new FakeOverlay(),
-    alerts,
-    settings: { serviceBaseUrl: BASE, requestTimeoutMs: 1000 },
-  });
   const clock = () => new Date(options.year ?? 2025, 5, 1);
   const screen = new register(svc, nav, () => options.regId, clock);
   return { http, store, credentials, nav, alerts, svc, screen };
