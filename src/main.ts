@@ -1,5 +1,6 @@
 // Boot: check the settings, build the platform adapters, the one CompService and the router, then run
-// the start-up sequence when the platform is ready.
+// the start-up sequence when the platform is ready. What the first screen does not need (the alert
+// element, the study content, the phone's push adapter) is loaded after it, or on a phone only.
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { Capacitor } from '@capacitor/core';
@@ -16,6 +17,7 @@ import { CompService } from './service/CompService';
 import { createAppRouter, createNavigation, prefetchOfflineScreen } from './platform/router';
 import { loadingOverlay, overlayUp } from './platform/overlay';
 import { ionicAlerts } from './platform/alerts';
+import { withEarlyRequests } from './platform/firstScreen';
 import { createDeviceChrome, createPlatformEvents } from './platform/events';
 import { createNativeHttp, createWebHttp } from './platform/http';
 import {
@@ -27,13 +29,9 @@ import {
 import { startUp } from './shell/startup';
 import { installBackAction } from './platform/back';
 import { appKey } from './templates/app';
-import { loadContent } from './Content';
-import { PushRegistration } from './device/push';
+import { PushRegistration, type PushRegistrationDeps } from './device/push';
 import { shippedSounds } from './sounds';
 import { createAudioSoundPlayer, createWebDeviceInfo, createWebPushClient, installE2EPushHook } from './platform/pushWeb';
-
-// The study content is read at launch and held for the run; it never holds up the first screen.
-void loadContent();
 
 const settings = readSettings(import.meta.env);
 const native = Capacitor.isNativePlatform();
@@ -41,7 +39,8 @@ const native = Capacitor.isNativePlatform();
 const router = createAppRouter();
 const nav = createNavigation(router);
 const svc = new CompService({
-  http: native ? createNativeHttp() : createWebHttp(),
+  // On the web, index.html may have asked for the competition list already (when a session is stored).
+  http: native ? createNativeHttp() : withEarlyRequests(createWebHttp(), window.__earlyRequests),
   store: native ? createPreferencesStore() : createLocalStorageStore(),
   credentials: native ? createNativeCredentialStore() : createWebCredentialStore(),
   nav,
@@ -50,25 +49,30 @@ const svc = new CompService({
   settings,
 });
 
-// Push registration: on Android phones only; the browser tests plug in a fake client of their own.
-const pushPorts =
+// Push registration: on Android phones only; the browser tests plug in a fake client of their own. The
+// phone's adapter is loaded there alone, without holding up the start.
+const pushPorts: Promise<Pick<PushRegistrationDeps, 'device' | 'push'>> =
   import.meta.env.MODE === 'e2e'
-    ? installE2EPushHook()
+    ? Promise.resolve(installE2EPushHook())
     : native
-      ? await import('./platform/pushNative').then((m) => ({ device: m.createNativeDeviceInfo(), push: m.createNativePushClient() }))
-      : { device: createWebDeviceInfo(), push: createWebPushClient() };
-const push = new PushRegistration({
-  ...pushPorts,
-  sound: createAudioSoundPlayer(),
-  senderId: settings.pushSenderId,
-  sounds: shippedSounds,
-});
+      ? import('./platform/pushNative').then((m) => ({ device: m.createNativeDeviceInfo(), push: m.createNativePushClient() }))
+      : Promise.resolve({ device: createWebDeviceInfo(), push: createWebPushClient() });
+let push: PushRegistration | undefined;
+const pushReady = pushPorts.then(
+  (ports) =>
+    (push = new PushRegistration({
+      ...ports,
+      sound: createAudioSoundPlayer(),
+      senderId: settings.pushSenderId,
+      sounds: shippedSounds,
+    })),
+);
 const events = createPlatformEvents();
 
 const app = createApp(App)
   .use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: false, animated: true })
   .use(router);
-app.provide(appKey, { svc, nav, regId: () => push.regId });
+app.provide(appKey, { svc, nav, regId: () => push?.regId });
 app.mount('#app');
 
 installBackAction({ nav, overlayUp });
@@ -77,7 +81,15 @@ void startUp({
   nav,
   chrome: createDeviceChrome(),
   sessionCheck: () => svc.CkeckLocalStorage(),
-}).then(() => router.isReady().then(prefetchOfflineScreen));
+})
+  .then(() => router.isReady())
+  .then(() => {
+    // Once the first screen is up: what must work with the network gone (the offline screen, alerts),
+    // and the study content, read at launch and held for the run.
+    void prefetchOfflineScreen();
+    void import('@ionic/core/components/ion-alert.js');
+    void import('./Content').then((m) => m.loadContent());
+  });
 
 // Independently of the start-up sequence, once the device is ready.
-void events.ready().then(() => push.onDeviceReady());
+void events.ready().then(() => pushReady.then((registration) => registration.onDeviceReady()));

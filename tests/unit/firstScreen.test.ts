@@ -1,0 +1,101 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CompService } from '../../src/service/CompService';
+import { Operation, buildUrl } from '../../src/service/protocol';
+import { withEarlyRequests, type EarlyRequest } from '../../src/platform/firstScreen';
+import { FakeAlerts, FakeCredentials, FakeHttp, FakeNavigation, FakeOverlay, FakeStore, reply } from './fakes';
+
+const BASE = 'https://service.example';
+const LIST_URL = buildUrl(BASE, Operation.Competition, {});
+const LIST = [{ CompetitionID: 4, Title: 'مسابقة السيرة', type: 'ثقافية', Sdate: '', Edate: '', Summary: '' }];
+
+/** An early request as index.html starts it, with a hand on its outcome. */
+function early(url = LIST_URL) {
+  let settle!: { resolve(r: Response): void; reject(e: unknown): void };
+  const response = new Promise<Response>((resolve, reject) => (settle = { resolve, reject }));
+  const record: EarlyRequest & { aborted: boolean } = {
+    url,
+    response,
+    aborted: false,
+    abort: () => {
+      record.aborted = true;
+    },
+  };
+  return { record, ...settle };
+}
+
+const json = (value: unknown) => new Response(JSON.stringify(value), { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' } });
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the competition list asked for by the page before the app started', () => {
+  it('answers the first request for its URL, and only that one; other requests go out as usual', async () => {
+    const http = new FakeHttp().on(Operation.Competition, reply.text('[]')).on(Operation.Countries, reply.text('[]'));
+    const e = early();
+    const client = withEarlyRequests(http, [e.record]);
+    e.resolve(new Response('[{"CompetitionID":4}]', { status: 200, headers: { 'Content-Type': 'text/plain' } }));
+
+    expect(await client.get({ url: LIST_URL, timeoutMs: 1000 })).toEqual({
+      status: 200,
+      contentType: 'text/plain',
+      body: '[{"CompetitionID":4}]',
+    });
+    expect(http.urls).toEqual([]);
+    await client.get({ url: LIST_URL, timeoutMs: 1000 });
+    await client.get({ url: buildUrl(BASE, Operation.Countries), timeoutMs: 1000 });
+    expect(http.urls).toEqual([LIST_URL, buildUrl(BASE, Operation.Countries)]);
+  });
+
+  it('hands the list to the list screen as a request of its own would, with no second request', async () => {
+    const http = new FakeHttp();
+    const e = early();
+    const svc = new CompService({
+      http: withEarlyRequests(http, [e.record]),
+      store: new FakeStore(),
+      credentials: new FakeCredentials(),
+      nav: new FakeNavigation(),
+      overlay: new FakeOverlay(),
+      alerts: new FakeAlerts(),
+      settings: { serviceBaseUrl: BASE, requestTimeoutMs: 1000 },
+    });
+    e.resolve(json(LIST));
+    expect(await svc.GetUserCompetition()).toEqual(LIST);
+    expect(http.urls).toEqual([]);
+  });
+
+  it.each([
+    ['a network error', (e: ReturnType<typeof early>) => e.reject(new TypeError(`Failed to fetch ${LIST_URL}`)), 'The request failed'],
+    ['a body that breaks off', (e: ReturnType<typeof early>) => e.resolve(new Response(new ReadableStream({ start: (c) => c.error(new Error('reset')) }))), 'The request failed'],
+  ])('fails on %s like the client does, with no URL in the error', async (_, happen, message) => {
+    const http = new FakeHttp().on(Operation.Competition, reply.text('[]'));
+    const e = early();
+    const client = withEarlyRequests(http, [e.record]);
+    happen(e);
+    const error = await client.get({ url: LIST_URL, timeoutMs: 1000 }).catch((err: unknown) => err as Error);
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).toBe(message);
+    expect(http.urls).toEqual([]); // the one request of the run failed; nothing is sent behind the visitor's back
+  });
+
+  it("times out after the app's own time-out, counted from its request, and stops the early request", async () => {
+    vi.useFakeTimers();
+    const e = early();
+    const client = withEarlyRequests(new FakeHttp(), [e.record]);
+    await vi.advanceTimersByTimeAsync(5000); // the app took its time to start
+    const outcome = client.get({ url: LIST_URL, timeoutMs: 3000 }).catch((err: unknown) => (err as Error).message);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(e.record.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBe('The request timed out');
+    expect(e.record.aborted).toBe(true);
+    e.resolve(json(LIST)); // arriving too late changes nothing
+  });
+
+  it('without early requests is the client itself', async () => {
+    const http = new FakeHttp().on(Operation.Competition, reply.json(LIST));
+    const client = withEarlyRequests(http, undefined);
+    await client.get({ url: LIST_URL, timeoutMs: 1000 });
+    expect(http.urls).toEqual([LIST_URL]);
+  });
+});
