@@ -30,27 +30,46 @@ function staticClosure(bundle: OutputBundle, entry: OutputChunk): Set<string> {
   return seen;
 }
 
+// Toolkit elements no first screen shows: the alert (the largest component the app uses, shown only on
+// an error or a success), the button (the back button, absent on a first screen; the details and
+// question screens) and the question card with its badge.
+const LATER_ELEMENTS = ['ion-alert', 'ion-button', 'ion-card', 'ion-card-content', 'ion-badge'];
+
 /**
- * The alert element (the largest component the app uses, and only on an error or a success) is defined
- * on first use instead of loading with every screen: the toolkit's alert controller waits for the
- * element to be defined before it creates one, so an alert opens the same, a moment later the first time.
+ * The toolkit's Vue layer defines every element it wraps as it loads, so each one rides along with every
+ * screen. The elements in LATER_ELEMENTS are defined once the page has loaded and the browser is idle
+ * instead, from chunks of their own. Nothing waits for that: the alert controller waits for its element to be defined before it
+ * creates one, and an element added before its definition arrives is upgraded when it does.
  */
-function lazyAlertElement(code: string): string {
-  const from = /import \{ defineCustomElement as (defineCustomElement\$\w+) \} from '@ionic\/core\/components\/ion-alert\.js';/;
-  const found = from.exec(code);
-  if (!found) throw new Error('@ionic/vue: the import of the alert element was not found');
-  return code.replace(
-    from,
-    () => `const ${found[1]} = () => { void import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()); };`,
-  );
+function laterElements(code: string): string {
+  let out = code;
+  for (const tag of LATER_ELEMENTS) {
+    const file = tag.replace(/[-]/g, '\\-');
+    const from = new RegExp(`import \\{ defineCustomElement as (defineCustomElement\\$\\w+) \\} from '@ionic/core/components/${file}\\.js';`);
+    const found = from.exec(out);
+    if (!found) throw new Error(`@ionic/vue: the import of ${tag} was not found`);
+    out = out.replace(
+      from,
+      () => `const ${found[1]} = () => { whenLoaded(() => import('@ionic/core/components/${tag}.js').then((m) => m.defineCustomElement())); };`,
+    );
+  }
+  // Once the page has loaded and the browser is idle: after the first screen has had the network and
+  // the main thread to itself.
+  return `const whenLoaded = (run) => {
+  const idle = () => (window.requestIdleCallback ? requestIdleCallback(() => run(), { timeout: 3000 }) : setTimeout(run, 200));
+  if (document.readyState === 'complete') idle();
+  else addEventListener('load', idle, { once: true });
+};
+${out}`;
 }
 
 /**
  * The first screen without waiting in line: a small script at the top of the page decides, as the app
  * will, whether a session is stored; it then fetches that screen's code at once (the list's or the
  * sign-in's) instead of after the app's start, and on the web asks for the competition list right away,
- * which the app's first list request takes over (see platform/firstScreen.ts). The typeface of the first
- * screen is fetched at once as well.
+ * which the app's first list request takes over (see platform/firstScreen.ts). The typeface is not
+ * preloaded: on a slow network it would share the line with the first screen's code and hold it up; it
+ * swaps in after, without moving anything (see theme/app.css).
  */
 function firstScreen(listUrl: string): Plugin {
   let base = '/';
@@ -62,7 +81,7 @@ function firstScreen(listUrl: string): Plugin {
     transform: {
       filter: { id: /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/ },
       handler(code) {
-        return lazyAlertElement(
+        return laterElements(
           // The one component definition the toolkit leaves unmarked; unused, it would keep the tab bar.
           code.replace('const IonTabBar = defineComponent(', 'const IonTabBar = /*@__PURE__*/ defineComponent('),
         );
@@ -76,7 +95,6 @@ function firstScreen(listUrl: string): Plugin {
         const url = (file: string) => base + file;
         const signedIn = [...new Set([...chunkClosure(bundle, '/src/templates/menu.vue', loaded), ...chunkClosure(bundle, '/src/templates/Lst.vue', loaded)])].map(url);
         const signIn = chunkClosure(bundle, '/src/templates/Login.vue', loaded).map(url);
-        const font = Object.keys(bundle).find((f) => /noto-kufi-arabic-arabic-400-normal-[^/]*\.woff2$/.test(f));
         const script = `(function () {
   var list;
   try {
@@ -100,9 +118,6 @@ function firstScreen(listUrl: string): Plugin {
 })();`;
         return [
           { tag: 'script', children: script, injectTo: 'head-prepend' as const },
-          ...(font
-            ? [{ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: url(font), crossorigin: '' }, injectTo: 'head' as const }]
-            : []),
         ];
       },
     },

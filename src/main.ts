@@ -17,7 +17,7 @@ import { CompService } from './service/CompService';
 import { createAppRouter, createNavigation, prefetchOfflineScreen } from './platform/router';
 import { loadingOverlay, overlayUp } from './platform/overlay';
 import { ionicAlerts } from './platform/alerts';
-import { withEarlyRequests } from './platform/firstScreen';
+import { whenIdleAfterLoad, withEarlyRequests } from './platform/firstScreen';
 import { createDeviceChrome, createPlatformEvents } from './platform/events';
 import { createNativeHttp, createWebHttp } from './platform/http';
 import {
@@ -84,11 +84,14 @@ void startUp({
 })
   .then(() => router.isReady())
   .then(() => {
-    // Once the first screen is up: what must work with the network gone (the offline screen, alerts),
-    // and the study content, read at launch and held for the run.
+    // The offline screen must open with the network gone, even right after the start: its code is
+    // fetched at once. The alert element (likewise needed offline) and the study content, read at
+    // launch and held for the run, wait until the first screen is up.
     void prefetchOfflineScreen();
-    void import('@ionic/core/components/ion-alert.js');
-    void import('./Content').then((m) => m.loadContent());
+    whenIdleAfterLoad(() => {
+      void import('@ionic/core/components/ion-alert.js');
+      void import('./Content').then((m) => m.loadContent());
+    });
   });
 
 // Independently of the start-up sequence, once the device is ready.

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CompService } from '../../src/service/CompService';
 import { Operation, buildUrl } from '../../src/service/protocol';
-import { withEarlyRequests, type EarlyRequest } from '../../src/platform/firstScreen';
+import { whenIdleAfterLoad, withEarlyRequests, type EarlyRequest } from '../../src/platform/firstScreen';
 import { FakeAlerts, FakeCredentials, FakeHttp, FakeNavigation, FakeOverlay, FakeStore, reply } from './fakes';
 
 const BASE = 'https://service.example';
@@ -97,5 +97,43 @@ describe('the competition list asked for by the page before the app started', ()
     const client = withEarlyRequests(http, undefined);
     await client.get({ url: LIST_URL, timeoutMs: 1000 });
     expect(http.urls).toEqual([LIST_URL]);
+  });
+});
+
+describe('work put off until the first screen is up', () => {
+  /** A window whose load and idle moments the test decides. */
+  function page(readyState: DocumentReadyState, withIdle = true) {
+    const onLoad: (() => void)[] = [];
+    const idle: (() => void)[] = [];
+    const win = {
+      document: { readyState },
+      addEventListener: (type: string, run: () => void) => type === 'load' && onLoad.push(run),
+      requestIdleCallback: withIdle ? (run: () => void) => idle.push(run) : undefined,
+      setTimeout: (run: () => void) => idle.push(run),
+    } as unknown as Window;
+    return { win, load: () => onLoad.splice(0).forEach((f) => f()), idle: () => idle.splice(0).forEach((f) => f()) };
+  }
+
+  it.each([
+    ['with idle callbacks', true],
+    ['without them (a timer stands in)', false],
+  ])('runs only after the load event and then an idle moment, %s', (_, withIdle) => {
+    const p = page('interactive', withIdle);
+    const work = vi.fn();
+    whenIdleAfterLoad(work, p.win);
+    p.idle();
+    expect(work).not.toHaveBeenCalled();
+    p.load();
+    expect(work).not.toHaveBeenCalled();
+    p.idle();
+    expect(work).toHaveBeenCalledOnce();
+  });
+
+  it('on a page already loaded, waits for the next idle moment only', () => {
+    const p = page('complete');
+    const work = vi.fn();
+    whenIdleAfterLoad(work, p.win);
+    p.idle();
+    expect(work).toHaveBeenCalledOnce();
   });
 });
