@@ -1,0 +1,230 @@
+// One measured page load of a first screen, as a phone on a slow mobile network sees it: a fresh browser
+// context (nothing cached, nothing stored but what the target puts there), a phone's viewport, the
+// network and CPU slowed down through the DevTools protocol, and a probe that notes the first frame in
+// which the target's ready element is visible. Prints nothing; the caller summarises.
+import type { Browser } from 'playwright-core';
+import { NAME_HELPER } from './common';
+
+export interface Target {
+  name: string;
+  url: string;
+  /** Written to localStorage before any page script runs (a stored session). */
+  localStorage?: Record<string, string>;
+  /** The element that shows the first screen is there: a selector and a text it contains. */
+  ready: { selector: string; text: string };
+}
+
+export interface Throttling {
+  cpu: number;
+  downKbps: number;
+  upKbps: number;
+  rttMs: number;
+}
+
+export const MOBILE: Throttling = { cpu: 4, downKbps: 1600, upKbps: 750, rttMs: 150 };
+
+export interface Run {
+  /** The end of the first frame showing the ready element, ms from navigation. */
+  visibleMs: number;
+  fcpMs: number;
+  /** Visible, the load event done, nothing in flight, and no long task or resource for the quiet window. */
+  settledMs: number;
+  fontsLoadedMs: number;
+  longTaskMs: number;
+  longestTaskMs: number;
+  /** Layout shifts, summed (the font arriving, late content). */
+  cls: number;
+  /** JS and CSS bodies as sent (compressed where the server compressed), up to the visible frame. */
+  firstScreenKiB: number;
+  /** Everything as sent up to the settled time, by kind. */
+  kib: { js: number; css: number; font: number; html: number; other: number };
+  requests: number;
+  heapMB: number;
+  domNodes: number;
+  errors: string[];
+}
+
+// Runs in the page before any of its scripts (a plain function: it is sent as text).
+function probe(ready: { selector: string; text: string }) {
+  if (window.top !== window) return;
+  const w = window as unknown as { __bench: Record<string, unknown> };
+  const P = {
+    longTasks: [] as [number, number][],
+    cls: 0,
+    visibleAt: null as number | null,
+    errors: [] as string[],
+  };
+  w.__bench = P;
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) P.longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[])
+      if (!e.hadRecentInput) P.cls += e.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+  addEventListener('error', (e) => P.errors.push(`error: ${e.message}`));
+  addEventListener('unhandledrejection', (e) => P.errors.push(`rejection: ${String(e.reason)}`));
+  // Visible: a box inside the viewport, and no ancestor (through shadow roots) hidden or transparent, so
+  // the toolkit's not-yet-hydrated and not-yet-entered pages count as not shown.
+  const visible = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    if (r.width < 1 || r.height < 1 || r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) return false;
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true, contentVisibilityAuto: true })) return false;
+    if (getComputedStyle(el).visibility !== 'visible') return false;
+    for (let n: Element | null = el; n; n = n.parentElement ?? ((n.getRootNode() as ShadowRoot).host || null)) {
+      const s = getComputedStyle(n);
+      if (s.display === 'none' || s.opacity === '0') return false;
+    }
+    return true;
+  };
+  const tick = () => {
+    const found = [...document.querySelectorAll(ready.selector)].some(
+      (el) => (el.textContent ?? '').includes(ready.text) && visible(el),
+    );
+    // A task queued from inside the frame runs after that frame's style, layout and paint.
+    if (found) setTimeout(() => (P.visibleAt = performance.now()), 0);
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+const kindOf = (url: string, type: string | undefined): keyof Run['kib'] => {
+  if (type === 'Document') return 'html';
+  if (type === 'Script' || /\.m?js(\?|$)/.test(url)) return 'js';
+  if (type === 'Stylesheet' || /\.css(\?|$)/.test(url)) return 'css';
+  if (type === 'Font' || /\.woff2?(\?|$)/.test(url)) return 'font';
+  return 'other';
+};
+
+export async function measureOnce(browser: Browser, target: Target, t: Throttling, quietMs = 2000): Promise<Run> {
+  const major = /^(\d+)/.exec(browser.version())?.[1] ?? '130';
+  const context = await browser.newContext({
+    viewport: { width: 393, height: 851 },
+    screen: { width: 393, height: 851 },
+    deviceScaleFactor: 2.75,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar',
+    userAgent: `Mozilla/5.0 (Linux; Android 11; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${major}.0.0.0 Mobile Safari/537.36`,
+    serviceWorkers: 'block',
+  });
+  try {
+    await context.addInitScript(NAME_HELPER);
+    if (target.localStorage) {
+      const origin = new URL(target.url).origin;
+      await context.addInitScript(
+        ({ origin, items }) => {
+          if (location.origin !== origin) return;
+          for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+        },
+        { origin, items: target.localStorage },
+      );
+    }
+    await context.addInitScript(probe, target.ready);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const requests = new Map<string, { url: string; type?: string; body: number; done: boolean }>();
+    let inflight = 0;
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (e.request.url.startsWith('data:') || /\/favicon\.ico$/.test(e.request.url)) return;
+      if (!requests.has(e.requestId)) inflight++;
+      requests.set(e.requestId, { url: e.request.url, type: e.type, body: 0, done: false });
+    });
+    const headerBytes = new Map<string, { header: number; length: number | null }>();
+    cdp.on('Network.responseReceived', (e) => {
+      const length = Object.entries(e.response.headers).find(([k]) => k.toLowerCase() === 'content-length')?.[1];
+      headerBytes.set(e.requestId, { header: e.response.encodedDataLength, length: length ? Number(length) : null });
+      const r = requests.get(e.requestId);
+      if (r && e.type) r.type = e.type;
+    });
+    const finish = (id: string, encoded: number | null) => {
+      const r = requests.get(id);
+      if (!r || r.done) return;
+      r.done = true;
+      inflight--;
+      const h = headerBytes.get(id);
+      if (encoded !== null) r.body = h?.length ?? Math.max(0, encoded - (h?.header ?? 0));
+    };
+    cdp.on('Network.loadingFinished', (e) => finish(e.requestId, e.encodedDataLength));
+    cdp.on('Network.loadingFailed', (e) => finish(e.requestId, null));
+    await cdp.send('Network.enable');
+    await cdp.send('Performance.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: t.rttMs,
+      downloadThroughput: (t.downKbps * 1000) / 8,
+      uploadThroughput: (t.upKbps * 1000) / 8,
+      connectionType: 'cellular4g',
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: t.cpu });
+
+    const started = Date.now();
+    await page.goto(target.url, { waitUntil: 'commit', timeout: 60_000 });
+    for (;;) {
+      await new Promise((r) => setTimeout(r, 200));
+      const st = await page
+        .evaluate(() => {
+          const P = (window as unknown as { __bench?: { visibleAt: number | null; longTasks: [number, number][] } }).__bench;
+          const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+          const lastTask = (P?.longTasks ?? []).reduce((m, [s, d]) => Math.max(m, s + d), 0);
+          const lastResource = performance.getEntriesByType('resource').reduce((m, e) => Math.max(m, (e as PerformanceResourceTiming).responseEnd), 0);
+          return { now: performance.now(), visible: P?.visibleAt ?? null, busy: Math.max(lastTask, lastResource), load: nav?.loadEventEnd ?? 0 };
+        })
+        .catch(() => null);
+      if (st && st.visible !== null && st.load > 0 && inflight <= 0 && st.now - Math.max(st.visible, st.busy) >= quietMs) break;
+      if (Date.now() - started > 60_000) throw new Error(`${target.name}: the ready element never showed (${JSON.stringify(target.ready)})`);
+    }
+    const seen = await page.evaluate(() => {
+      const P = (window as unknown as { __bench: { visibleAt: number; longTasks: [number, number][]; cls: number; errors: string[] } }).__bench;
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      // By URL: a module preloaded and then imported is one download.
+      const firstScreenFiles = new Map<string, number>();
+      for (const e of resources)
+        if (e.startTime < P.visibleAt && /\.(m?js|css)(\?|$)/.test(e.name))
+          firstScreenFiles.set(e.name, Math.max(firstScreenFiles.get(e.name) ?? 0, e.encodedBodySize));
+      const firstScreen = [...firstScreenFiles.values()].reduce((sum, n) => sum + n, 0);
+      const fonts = resources.filter((e) => /\.woff2?(\?|$)/.test(e.name)).reduce((m, e) => Math.max(m, e.responseEnd), 0);
+      const lastResource = resources.reduce((m, e) => Math.max(m, e.responseEnd), 0);
+      const paint = performance.getEntriesByName('first-contentful-paint')[0];
+      return {
+        visible: P.visibleAt,
+        fcp: paint ? paint.startTime : NaN,
+        longTasks: P.longTasks,
+        cls: P.cls,
+        errors: P.errors,
+        firstScreen,
+        fonts,
+        lastResource,
+      };
+    });
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+    const { nodes } = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
+    const kib = { js: 0, css: 0, font: 0, html: 0, other: 0 };
+    let count = 0;
+    for (const r of requests.values()) {
+      if (!r.done) continue;
+      kib[kindOf(r.url, r.type)] += r.body / 1024;
+      count++;
+    }
+    const tasks = seen.longTasks;
+    return {
+      visibleMs: seen.visible,
+      fcpMs: seen.fcp,
+      settledMs: Math.max(seen.visible, seen.lastResource, ...tasks.map(([s, d]) => s + d)),
+      fontsLoadedMs: seen.fonts || NaN,
+      longTaskMs: tasks.reduce((s, [, d]) => s + d, 0),
+      longestTaskMs: tasks.reduce((m, [, d]) => Math.max(m, d), 0),
+      cls: seen.cls,
+      firstScreenKiB: seen.firstScreen / 1024,
+      kib,
+      requests: count,
+      heapMB: (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN) / 1048576,
+      domNodes: nodes,
+      errors: seen.errors,
+    };
+  } finally {
+    await context.close().catch(() => {});
+  }
+}

@@ -1,0 +1,261 @@
+// npm run bench: how fast and how heavy the app's first screen is on a phone on a slow mobile network.
+// Builds the web build against a local stand-in holding 10 competitions, serves it gzip-compressed on
+// loopback, and loads it in Chromium (4x CPU slow-down, 1.6 Mbps, 150 ms round trip, phone viewport)
+// beside the static copies of the same screens in bench/static (the in-run limit) and, when the shared
+// measurement harness is there, its two anchors (A: a minimal toolkit app, B: a static list page).
+// Prints figures and ratios; judges nothing.
+//
+//   npm run bench                      15 interleaved runs per target, then Lighthouse 3 times
+//   RUNS=5 LH_RUNS=1 npm run bench     quicker, noisier
+//   ANCHORS=0 npm run bench            without the anchors
+import { execFileSync, spawn } from 'node:child_process';
+import { copyFileSync, cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startStandIn } from '../stand-in/server';
+import { ROOT, buildApp, chromiumPath, control, launchChromium, median, serveDir } from './common';
+import { MOBILE, measureOnce, type Run, type Target, type Throttling } from './measure';
+
+const RUNS = Number(process.env.RUNS ?? 15);
+const LH_RUNS = Number(process.env.LH_RUNS ?? 3);
+const HARNESS = process.env.PERF_HARNESS ?? resolve(ROOT, '../shared/perf');
+const WORK = join(tmpdir(), 'competitions-bench');
+
+const competitions = Array.from({ length: 10 }, (_, k) => ({
+  CompetitionID: k + 1,
+  Title: `مسابقة رقم ${k + 1} في السيرة والتاريخ`,
+  type: 'ثقافية',
+  Sdate: '1447/01/01',
+  Edate: '1447/02/01',
+  Summary: 'وصف',
+}));
+// The last entry of the list; "رقم 10 " is in no other title.
+const LIST_READY = { selector: 'a.row', text: 'مسابقة رقم 10 ' };
+const SIGNIN_READY = { selector: 'button', text: 'طلب عضويه' };
+// A stored session as the web build keeps it: the user name, the visitor id, and a sealed password
+// record (IV and ciphertext in base64; the start-up only asks whether there is one).
+const SESSION = {
+  'CapacitorStorage.LSusername': 'demo',
+  'CapacitorStorage.UserID': '1',
+  'CapacitorStorage.LSpassword': 'AAAAAAAAAAAAAAAA.AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=',
+};
+
+/** The static copies, with the app's own font file and logo, in a folder to serve. */
+function staticCopies(): string {
+  const out = join(WORK, 'static');
+  rmSync(out, { recursive: true, force: true });
+  const fontCss = readFileSync(join(ROOT, 'bench/static/fonts.css'), 'utf8');
+  for (const screen of ['signin', 'list']) {
+    mkdirSync(join(out, screen, 'fonts'), { recursive: true });
+    const html = readFileSync(join(ROOT, 'bench/static', screen, 'index.html'), 'utf8').replace('/*FONTS*/', fontCss.trim());
+    writeFileSync(join(out, screen, 'index.html'), html);
+    copyFileSync(
+      join(ROOT, 'node_modules/@fontsource/noto-kufi-arabic/files/noto-kufi-arabic-arabic-400-normal.woff2'),
+      join(out, screen, 'fonts/noto-kufi-arabic-arabic-400-normal.woff2'),
+    );
+    copyFileSync(join(ROOT, 'src/img/logo.svg'), join(out, screen, 'logo.svg'));
+  }
+  return out;
+}
+
+/** The shared harness's anchors, built once in a scratch copy (never in the project). */
+function anchors(): { a: string; b: string } | undefined {
+  if (process.env.ANCHORS === '0' || !existsSync(HARNESS)) return undefined;
+  const copy = join(WORK, 'harness');
+  const a = join(copy, 'anchors/a/dist');
+  const b = join(copy, 'anchors/b/dist');
+  if (existsSync(join(a, 'index.html')) && existsSync(join(b, 'index.html'))) return { a, b };
+  try {
+    rmSync(copy, { recursive: true, force: true });
+    cpSync(HARNESS, copy, { recursive: true });
+    execFileSync('chmod', ['-R', 'u+w', copy]);
+    const quiet = { stdio: ['ignore', 'ignore', 'inherit'] as ('ignore' | 'inherit')[] };
+    for (const dir of ['anchors/a', 'anchors/b']) execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: join(copy, dir), ...quiet });
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: join(copy, 'anchors/a'), ...quiet });
+    execFileSync('node', ['anchors/b/make.mjs'], { cwd: copy, ...quiet });
+    return { a, b };
+  } catch (error) {
+    console.log(`anchors left out: ${(error as Error).message.split('\n')[0]}`);
+    return undefined;
+  }
+}
+
+/** Runs every target `runs` times, interleaved (A B C, then C B A, ...), after one unmeasured warm-up round. */
+async function measureAll(targets: Target[], t: Throttling, runs: number): Promise<Map<string, Run[]>> {
+  const browser = await launchChromium();
+  const results = new Map<string, Run[]>(targets.map((x) => [x.name, []]));
+  try {
+    for (let round = 0; round <= runs; round++) {
+      for (const target of round % 2 ? [...targets].reverse() : targets) {
+        const run = await measureOnce(browser, target, t);
+        if (round > 0) results.get(target.name)!.push(run);
+      }
+      process.stdout.write(round === 0 ? `  ${t.cpu}x CPU: warm-up done` : ` ${round}`);
+    }
+    process.stdout.write('\n');
+  } finally {
+    await browser.close();
+  }
+  return results;
+}
+
+const fmt = (x: number, digits = 0) => (Number.isFinite(x) ? x.toFixed(digits) : '—');
+
+/** Median of the per-run ratios of two targets measured in the same rounds. */
+function ratio(results: Map<string, Run[]>, a: string, b: string, pick: (r: Run) => number): number {
+  const ra = results.get(a);
+  const rb = results.get(b);
+  if (!ra || !rb) return NaN;
+  return median(ra.map((r, i) => pick(r) / pick(rb[i]!)));
+}
+
+async function lighthouse(url: string, runs: number): Promise<{ score: number; runs: string[] }> {
+  const bin = join(ROOT, 'node_modules/.bin/lighthouse');
+  const scores: number[] = [];
+  const lines: string[] = [];
+  for (let i = 1; i <= runs; i++) {
+    const out = join(WORK, `lighthouse-${i}.json`);
+    // Asynchronously: the app's server runs in this process and must keep answering.
+    const status = await new Promise<number | null>((done) => {
+      const child = spawn(
+        bin,
+        [
+          url,
+          '--only-categories=performance',
+          '--throttling-method=simulate',
+          '--output=json',
+          `--output-path=${out}`,
+          '--quiet',
+          '--max-wait-for-load=60000',
+          '--chrome-flags=--headless --disable-gpu --disable-quic --no-first-run --disable-background-networking --disable-component-update --disable-sync --no-sandbox --disable-extensions --disable-default-apps --mute-audio',
+        ],
+        { env: { ...process.env, CHROME_PATH: chromiumPath() }, stdio: 'ignore' },
+      );
+      child.on('close', done);
+    });
+    if (status !== 0) throw new Error(`lighthouse exited with ${status}`);
+    const report = JSON.parse(readFileSync(out, 'utf8')) as {
+      categories: { performance: { score: number } };
+      audits: Record<string, { numericValue?: number }>;
+      environment: { benchmarkIndex: number };
+    };
+    const a = (id: string) => report.audits[id]?.numericValue ?? NaN;
+    scores.push(report.categories.performance.score * 100);
+    lines.push(
+      `    run ${i}: performance ${fmt(report.categories.performance.score * 100)}  FCP ${fmt(a('first-contentful-paint'))} ms  LCP ${fmt(a('largest-contentful-paint'))} ms  TBT ${fmt(a('total-blocking-time'))} ms  CLS ${fmt(a('cumulative-layout-shift'), 3)}  benchmarkIndex ${fmt(report.environment.benchmarkIndex)}`,
+    );
+  }
+  return { score: median(scores), runs: lines };
+}
+
+mkdirSync(WORK, { recursive: true });
+const standIn = await startStandIn({ port: 0, db: ':memory:', log: () => {} });
+await control(standIn.url, 'competitions', competitions);
+console.log('building the web build…');
+const dist = buildApp('dist-bench', standIn.url);
+const builtFiles = readdirSync(join(dist, 'assets')).length;
+const staticDir = staticCopies();
+console.log('preparing the anchors…');
+const anchorDirs = anchors();
+
+const servers = [await serveDir(dist), await serveDir(join(staticDir, 'signin')), await serveDir(join(staticDir, 'list'))];
+const [app, staticSignin, staticList] = servers.map((s) => s.url);
+const targets: Target[] = [
+  { name: 'app-signin', url: `${app}/`, ready: SIGNIN_READY },
+  { name: 'app-list', url: `${app}/`, localStorage: SESSION, ready: LIST_READY },
+  { name: 'static-signin', url: `${staticSignin}/`, ready: SIGNIN_READY },
+  { name: 'static-list', url: `${staticList}/`, ready: LIST_READY },
+];
+if (anchorDirs) {
+  const [a, b] = [await serveDir(anchorDirs.a), await serveDir(anchorDirs.b)];
+  servers.push(a, b);
+  targets.push(
+    { name: 'A', url: `${a.url}/`, ready: { selector: 'ion-item ion-label', text: 'العنصر العاشر' } },
+    { name: 'B', url: `${b.url}/`, ready: { selector: 'li span', text: 'العنصر العاشر' } },
+  );
+}
+
+try {
+  console.log(`measuring ${targets.map((t) => t.name).join(', ')}: ${RUNS} runs each`);
+  const slow = await measureAll(targets, MOBILE, RUNS);
+  const unthrottledCpu = targets.filter((t) => ['app-list', 'static-list', 'B'].includes(t.name));
+  const fast = await measureAll(unthrottledCpu, { ...MOBILE, cpu: 1 }, RUNS);
+  console.log('running Lighthouse on the first start (sign-in screen)…');
+  const lh = LH_RUNS > 0 ? await lighthouse(`${app}/`, LH_RUNS) : undefined;
+
+  const med = (results: Map<string, Run[]>, name: string, pick: (r: Run) => number) =>
+    results.has(name) ? median(results.get(name)!.map(pick)) : NaN;
+  const visible = (r: Run) => r.visibleMs;
+  const ANCHOR_NOTE = anchorDirs ? '' : ' (anchors not built)';
+
+  console.log(`\nfirst screen, medians of ${RUNS} interleaved runs; ratios are medians of per-run ratios${ANCHOR_NOTE}`);
+  console.log(`web build: ${builtFiles} files in ${dist}\n`);
+  const rows: [string, string, string, string, string, string][] = [
+    ['target', 'figure', 'vs static copy', 'vs A (list)', 'vs B', 'goal'],
+    [
+      'stored session: list visible, 4x CPU',
+      `${fmt(med(slow, 'app-list', visible))} ms`,
+      fmt(ratio(slow, 'app-list', 'static-list', visible), 2),
+      fmt(ratio(slow, 'app-list', 'A', visible), 2),
+      fmt(ratio(slow, 'app-list', 'B', visible), 2),
+      '≤ 0.5 A, ≤ 2.5 B',
+    ],
+    [
+      'stored session: list visible, 1x CPU',
+      `${fmt(med(fast, 'app-list', visible))} ms`,
+      fmt(ratio(fast, 'app-list', 'static-list', visible), 2),
+      '',
+      fmt(ratio(fast, 'app-list', 'B', visible), 2),
+      '≤ 2 B',
+    ],
+    [
+      'first start: sign-in visible, 4x CPU',
+      `${fmt(med(slow, 'app-signin', visible))} ms`,
+      fmt(ratio(slow, 'app-signin', 'static-signin', visible), 2),
+      fmt(ratio(slow, 'app-signin', 'A', visible), 2),
+      fmt(ratio(slow, 'app-signin', 'B', visible), 2),
+      '≤ 0.5 A',
+    ],
+    ...(['app-list', 'app-signin'] as const).map((name): [string, string, string, string, string, string] => [
+      `${name === 'app-list' ? 'list' : 'sign-in'}: JS + CSS before it shows (gzip)`,
+      `${fmt(med(slow, name, (r) => r.firstScreenKiB), 1)} KiB`,
+      '',
+      '',
+      '',
+      '≤ 120 KiB',
+    ]),
+    ['Lighthouse mobile performance, sign-in', lh ? `${fmt(lh.score)} (median of ${LH_RUNS})` : 'not run', '', '', '', '≥ 95'],
+  ];
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+  for (const row of rows) console.log(row.map((cell, c) => cell.padEnd(widths[c]!)).join(' | '));
+
+  console.log('\ndetails, 4x CPU (medians)');
+  const detailRows: [string, (r: Run) => number, number][] = [
+    ['FCP ms', (r) => r.fcpMs, 0],
+    ['visible ms', visible, 0],
+    ['settled ms', (r) => r.settledMs, 0],
+    ['fonts loaded ms', (r) => r.fontsLoadedMs, 0],
+    ['long tasks ms', (r) => r.longTaskMs, 0],
+    ['longest task ms', (r) => r.longestTaskMs, 0],
+    ['layout shift (sum)', (r) => r.cls, 3],
+    ['JS+CSS before visible KiB', (r) => r.firstScreenKiB, 1],
+    ['JS KiB until settled', (r) => r.kib.js, 1],
+    ['CSS KiB until settled', (r) => r.kib.css, 1],
+    ['font KiB', (r) => r.kib.font, 1],
+    ['HTML KiB', (r) => r.kib.html, 1],
+    ['requests', (r) => r.requests, 0],
+    ['JS heap MB', (r) => r.heapMB, 2],
+    ['DOM nodes', (r) => r.domNodes, 0],
+  ];
+  const names = targets.map((t) => t.name);
+  console.log(['metric'.padEnd(26), ...names.map((n) => n.padStart(13))].join(' '));
+  for (const [label, pick, digits] of detailRows)
+    console.log([label.padEnd(26), ...names.map((n) => fmt(med(slow, n, pick), digits).padStart(13))].join(' '));
+  console.log('\n1x CPU (medians): ' + unthrottledCpu.map((t) => `${t.name} visible ${fmt(med(fast, t.name, visible))} ms`).join(', '));
+  if (lh) console.log('\nLighthouse 12.2.3, mobile preset, simulated throttling, first start:\n' + lh.runs.join('\n'));
+  const errors = [...new Set([...slow.values(), ...fast.values()].flat().flatMap((r) => r.errors))];
+  if (errors.length) console.log(`\npage errors: ${errors.join(' ; ')}`);
+} finally {
+  for (const s of servers) await s.close();
+  await standIn.close();
+}
