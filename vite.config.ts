@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import { readSettings } from './src/settings.ts';
 import { Operation, buildUrl } from './src/service/protocol.ts';
+import { FRAME_ELEMENTS } from './src/platform/frameElements.ts';
 
 /** Files (under the build's base) a lazy layout needs beyond what the entry already loads. */
 function chunkClosure(bundle: OutputBundle, layout: string, loaded: Set<string>): string[] {
@@ -38,11 +39,18 @@ const LATER_ELEMENTS = ['ion-alert', 'ion-button', 'ion-card', 'ion-card-content
 /**
  * The toolkit's Vue layer defines every element it wraps as it loads, so each one rides along with every
  * screen. The elements in LATER_ELEMENTS are defined once the page has loaded and the browser is idle
- * instead, from chunks of their own. Nothing waits for that: the alert controller waits for its element to be defined before it
+ * instead, from chunks of their own; the frame's elements (FRAME_ELEMENTS) with the frame's code. Nothing waits for that: the alert controller waits for its element to be defined before it
  * creates one, and an element added before its definition arrives is upgraded when it does.
  */
 function laterElements(code: string): string {
   let out = code;
+  for (const tag of FRAME_ELEMENTS) {
+    // Defined by src/platform/frameElements.ts when the frame is loaded: nothing to do here.
+    const from = new RegExp(`import \\{ defineCustomElement as (defineCustomElement\\$\\w+) \\} from '@ionic/core/components/${tag}\\.js';`);
+    const found = from.exec(out);
+    if (!found) throw new Error(`@ionic/vue: the import of ${tag} was not found`);
+    out = out.replace(from, () => `const ${found[1]} = () => {};`);
+  }
   for (const tag of LATER_ELEMENTS) {
     const file = tag.replace(/[-]/g, '\\-');
     const from = new RegExp(`import \\{ defineCustomElement as (defineCustomElement\\$\\w+) \\} from '@ionic/core/components/${file}\\.js';`);
@@ -93,7 +101,13 @@ function firstScreen(listUrl: string): Plugin {
         if (!bundle || !chunk) return; // the dev server loads everything from source anyway
         const loaded = staticClosure(bundle, chunk);
         const url = (file: string) => base + file;
-        const signedIn = [...new Set([...chunkClosure(bundle, '/src/templates/menu.vue', loaded), ...chunkClosure(bundle, '/src/templates/Lst.vue', loaded)])].map(url);
+        const signedIn = [
+          ...new Set(
+            ['/src/templates/menu.vue', '/src/platform/frameElements.ts', '/src/templates/Lst.vue'].flatMap((m) =>
+              chunkClosure(bundle, m, loaded),
+            ),
+          ),
+        ].map(url);
         const signIn = chunkClosure(bundle, '/src/templates/Login.vue', loaded).map(url);
         const script = `(function () {
   var list;

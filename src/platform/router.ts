@@ -18,7 +18,11 @@ const layouts: Record<StateName, () => Promise<unknown>> = {
   'app.Offline': () => import('../templates/Offline.vue'),
 };
 
-const frame = () => import('../templates/menu.vue');
+// The frame's layout comes with the toolkit elements only it uses, defined before it renders.
+const frame = () =>
+  Promise.all([import('../templates/menu.vue'), import('./frameElements').then((m) => m.defineFrameElements())]).then(
+    ([layout]) => layout,
+  );
 
 /**
  * The offline screen must open when the network is already gone, so its code (and the frame's) is
