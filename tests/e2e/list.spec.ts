@@ -50,7 +50,7 @@ test('the list shows each competition with a star, its title and a chevron point
   expect(icons.chevron).toContain('M328 112 184 256'); // the stroke opens to the right: it points left
   expect(icons.starAtRight).toBe(true);
   expect(icons.chevronAtLeft).toBe(true);
-  const toolbar = (await page.locator('#frame-content ion-toolbar').boundingBox())!;
+  const toolbar = (await page.locator('#frame-content .frame-bar').boundingBox())!;
   const titleBox = (await title(page).boundingBox())!;
   expect(titleBox.x + titleBox.width).toBeGreaterThan(toolbar.x + toolbar.width / 2);
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
