@@ -10,6 +10,7 @@ import {
   type Json,
   type JsonObject,
   type SeedCompetition,
+  type SeedVisitor,
 } from './seed';
 
 const SCHEMA = `
@@ -78,19 +79,9 @@ export interface NewVisitor {
   regId: string | null;
 }
 
-export interface VisitorView {
+/** A registered visitor as the control endpoint shows it: the seed's fields without the password. */
+export interface VisitorView extends Omit<SeedVisitor, 'visitorId' | 'password'> {
   visitorId: string;
-  UserName: string;
-  name: string;
-  MobileNumber: string;
-  SSN: string;
-  Email: string;
-  city: string;
-  Address: string;
-  Passport: string | null;
-  nationality: string;
-  Gender: string;
-  BirthDate: string;
   regId: string | null;
   createdAt: string;
 }
@@ -162,12 +153,17 @@ export class Store {
     })();
   }
 
-  countries(): JsonObject[] {
+  /** The JSON records of a list table, in their stored order. */
+  private records(table: 'countries' | 'competitions'): JsonObject[] {
     return this.db
-      .prepare('SELECT record FROM countries ORDER BY position')
+      .prepare(`SELECT record FROM ${table} ORDER BY position`)
       .pluck()
       .all()
       .map((record) => JSON.parse(record as string) as JsonObject);
+  }
+
+  countries(): JsonObject[] {
+    return this.records('countries');
   }
 
   replaceCountries(countries: JsonObject[]): void {
@@ -178,11 +174,7 @@ export class Store {
   }
 
   competitions(): JsonObject[] {
-    return this.db
-      .prepare('SELECT record FROM competitions ORDER BY position')
-      .pluck()
-      .all()
-      .map((record) => JSON.parse(record as string) as JsonObject);
+    return this.records('competitions');
   }
 
   replaceCompetitions(list: CompetitionInput[]): void {
