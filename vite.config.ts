@@ -1,9 +1,11 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import type { OutputBundle, OutputChunk } from 'rolldown';
+import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
 import { readSettings } from './src/settings.ts';
 import { Operation, buildUrl } from './src/service/protocol.ts';
 import { FRAME_ELEMENTS } from './src/platform/frameElements.ts';
+import { earlyStart, type EarlyStartConfig } from './src/platform/earlyStart.ts';
+import { texts } from './src/texts.ts';
 
 /** Files (under the build's base) a lazy layout needs beyond what the entry already loads. */
 function chunkClosure(bundle: OutputBundle, layout: string, loaded: Set<string>): string[] {
@@ -97,7 +99,7 @@ function firstScreen(listUrl: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle, chunk }) {
+      handler(page, { bundle, chunk }) {
         if (!bundle || !chunk) return; // the dev server loads everything from source anyway
         const loaded = staticClosure(bundle, chunk);
         const url = (file: string) => base + file;
@@ -109,30 +111,31 @@ function firstScreen(listUrl: string): Plugin {
           ),
         ].map(url);
         const signIn = chunkClosure(bundle, '/src/templates/Login.vue', loaded).map(url);
-        const script = `(function () {
-  var list;
-  try {
-    list = localStorage.getItem('CapacitorStorage.LSusername') !== null && localStorage.getItem('CapacitorStorage.LSpassword') !== null;
-  } catch (e) {
-    return;
-  }
-  var cap = window.Capacitor;
-  if (list && !(cap && cap.isNativePlatform && cap.isNativePlatform()) && window.fetch && window.AbortController) {
-    var url = ${JSON.stringify(listUrl)}, stop = new AbortController();
-    var response = fetch(url, { method: 'GET', credentials: 'omit', referrerPolicy: 'no-referrer', signal: stop.signal });
-    response.catch(function () {});
-    window.__earlyRequests = [{ url: url, response: response, abort: function () { stop.abort(); } }];
-  }
-  (list ? ${JSON.stringify(signedIn)} : ${JSON.stringify(signIn)}).forEach(function (href) {
-    var link = document.createElement('link');
-    link.rel = 'modulepreload';
-    link.href = href;
-    document.head.appendChild(link);
-  });
-})();`;
-        return [
-          { tag: 'script', children: script, injectTo: 'head-prepend' as const },
-        ];
+        const config: EarlyStartConfig = {
+          listUrl,
+          listFiles: signedIn,
+          signInFiles: signIn,
+          detailsPath: url('app/data/'),
+          title: texts.competitionsTitle,
+          menuLabel: texts.menuLabel,
+          rowHeight: 64,
+        };
+        const script = `(${earlyStart.toString()})(${JSON.stringify(config)});`;
+        // The one stylesheet goes into the page itself: nothing to wait for before the page's own list
+        // screen (or the app's first screen) can be drawn, and one request fewer on a slow network.
+        const css = Object.values(bundle).filter((a) => a.type === 'asset' && a.fileName.endsWith('.css'));
+        if (css.length !== 1) throw new Error(`expected one stylesheet, found ${css.length}`);
+        const [sheet] = css as OutputAsset[];
+        const html = page.replace(new RegExp(`\\s*<link rel="stylesheet"[^>]*href="${base}${sheet!.fileName}"[^>]*>`), '');
+        if (html === page) throw new Error('the stylesheet link was not found in index.html');
+        delete bundle[sheet!.fileName];
+        return {
+          html,
+          tags: [
+            { tag: 'script', children: script, injectTo: 'head-prepend' as const },
+            { tag: 'style', children: String(sheet!.source), injectTo: 'head' as const },
+          ],
+        };
       },
     },
   };

@@ -34,8 +34,12 @@ export interface Run {
   longestTaskMs: number;
   /** Layout shifts, summed (the font arriving, late content). */
   cls: number;
-  /** JS and CSS bodies as sent (compressed where the server compressed), up to the visible frame. */
+  /** The page, and JS and CSS, bodies as sent (compressed where the server compressed), up to the visible
+   *  frame. The page counts because it carries the app's stylesheet and start-up script. */
   firstScreenKiB: number;
+  /** When the app's own first screen was in place: when it replaced the list the page drew itself, or,
+   *  when the page drew none, when the ready element showed. */
+  tookOverMs: number;
   /** Everything as sent up to the settled time, by kind. */
   kib: { js: number; css: number; font: number; html: number; other: number };
   requests: number;
@@ -183,7 +187,9 @@ export async function measureOnce(browser: Browser, target: Target, t: Throttlin
       for (const e of resources)
         if (e.startTime < P.visibleAt && /\.(m?js|css)(\?|$)/.test(e.name))
           firstScreenFiles.set(e.name, Math.max(firstScreenFiles.get(e.name) ?? 0, e.encodedBodySize));
-      const firstScreen = [...firstScreenFiles.values()].reduce((sum, n) => sum + n, 0);
+      const page = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      const firstScreen = [...firstScreenFiles.values()].reduce((sum, n) => sum + n, page?.encodedBodySize ?? 0);
+      const tookOver = performance.getEntriesByName('app-took-over')[0];
       const fonts = resources.filter((e) => /\.woff2?(\?|$)/.test(e.name)).reduce((m, e) => Math.max(m, e.responseEnd), 0);
       const lastResource = resources.reduce((m, e) => Math.max(m, e.responseEnd), 0);
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
@@ -194,6 +200,7 @@ export async function measureOnce(browser: Browser, target: Target, t: Throttlin
         cls: P.cls,
         errors: P.errors,
         firstScreen,
+        tookOver: tookOver ? tookOver.startTime : NaN,
         fonts,
         lastResource,
       };
@@ -218,6 +225,7 @@ export async function measureOnce(browser: Browser, target: Target, t: Throttlin
       longestTaskMs: tasks.reduce((m, [, d]) => Math.max(m, d), 0),
       cls: seen.cls,
       firstScreenKiB: seen.firstScreen / 1024,
+      tookOverMs: Number.isNaN(seen.tookOver) ? seen.visible : seen.tookOver,
       kib,
       requests: count,
       heapMB: (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN) / 1048576,

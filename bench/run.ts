@@ -102,11 +102,17 @@ async function measureAll(targets: Target[], t: Throttling, runs: number): Promi
 const fmt = (x: number, digits = 0) => (Number.isFinite(x) ? x.toFixed(digits) : '—');
 
 /** Median of the per-run ratios of two targets measured in the same rounds. */
-function ratio(results: Map<string, Run[]>, a: string, b: string, pick: (r: Run) => number): number {
+function ratio(
+  results: Map<string, Run[]>,
+  a: string,
+  b: string,
+  pick: (r: Run) => number,
+  pickB: (r: Run) => number = pick,
+): number {
   const ra = results.get(a);
   const rb = results.get(b);
   if (!ra || !rb) return NaN;
-  return median(ra.map((r, i) => pick(r) / pick(rb[i]!)));
+  return median(ra.map((r, i) => pick(r) / pickB(rb[i]!)));
 }
 
 async function lighthouse(url: string, runs: number): Promise<{ score: number; runs: string[] }> {
@@ -217,13 +223,21 @@ try {
       '≤ 0.5 A',
     ],
     ...(['app-list', 'app-signin'] as const).map((name): [string, string, string, string, string, string] => [
-      `${name === 'app-list' ? 'list' : 'sign-in'}: JS + CSS before it shows (gzip)`,
+      `${name === 'app-list' ? 'list' : 'sign-in'}: page + JS + CSS before it shows (gzip)`,
       `${fmt(med(slow, name, (r) => r.firstScreenKiB), 1)} KiB`,
       '',
       '',
       '',
       '≤ 120 KiB',
     ]),
+    [
+      'stored session: the app took the list over, 4x CPU',
+      `${fmt(med(slow, 'app-list', (r) => r.tookOverMs))} ms`,
+      '',
+      fmt(ratio(slow, 'app-list', 'A', (r) => r.tookOverMs, visible), 2),
+      '',
+      '',
+    ],
     ['Lighthouse mobile performance, sign-in', lh ? `${fmt(lh.score)} (median of ${LH_RUNS})` : 'not run', '', '', '', '≥ 95'],
   ];
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
@@ -238,7 +252,8 @@ try {
     ['long tasks ms', (r) => r.longTaskMs, 0],
     ['longest task ms', (r) => r.longestTaskMs, 0],
     ['layout shift (sum)', (r) => r.cls, 3],
-    ['JS+CSS before visible KiB', (r) => r.firstScreenKiB, 1],
+    ['app took over ms', (r) => r.tookOverMs, 0],
+    ['page+JS+CSS visible KiB', (r) => r.firstScreenKiB, 1],
     ['JS KiB until settled', (r) => r.kib.js, 1],
     ['CSS KiB until settled', (r) => r.kib.css, 1],
     ['font KiB', (r) => r.kib.font, 1],

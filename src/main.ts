@@ -1,7 +1,7 @@
 // Boot: check the settings, build the platform adapters, the one CompService and the router, then run
 // the start-up sequence when the platform is ready. What the first screen does not need (the alert
 // element, the study content, the phone's push adapter) is loaded after it, or on a phone only.
-import { createApp } from 'vue';
+import { createApp, nextTick } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { Capacitor } from '@capacitor/core';
 
@@ -18,6 +18,7 @@ import { createAppRouter, createNavigation, prefetchOfflineScreen } from './plat
 import { loadingOverlay, overlayUp } from './platform/overlay';
 import { ionicAlerts } from './platform/alerts';
 import { whenIdleAfterLoad, withEarlyRequests } from './platform/firstScreen';
+import { dropPageShell } from './platform/pageShell';
 import { createDeviceChrome, createPlatformEvents } from './platform/events';
 import { createNativeHttp, createWebHttp } from './platform/http';
 import {
@@ -68,6 +69,12 @@ const pushReady = pushPorts.then(
     })),
 );
 const events = createPlatformEvents();
+
+// The list screen index.html may have drawn gives way to the app's first screen: the list screen does
+// that itself once its rows are drawn; any other first screen, once it is drawn.
+router.afterEach((to) => {
+  if (to.name && to.name !== 'app.Lst') void nextTick(() => dropPageShell());
+});
 
 const app = createApp(App)
   .use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: false, animated: true })

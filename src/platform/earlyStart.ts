@@ -1,0 +1,139 @@
+// The page's own start-up script, run from index.html before the app's code has arrived (the build puts
+// this function's source text into the page). With a session stored, on the web, it asks for the
+// competition list at once and, when the list comes, draws the list screen as plain markup in the app's
+// own classes, so the visitor sees the list while the app's code is still on its way. The app takes the
+// list request over (platform/firstScreen.ts) and, once it has drawn the same screen, removes this one
+// (platform/pageShell.ts). A tap on a row or on the menu button meanwhile is kept and carried out by the
+// app when it takes over. In every other case (sign-in, a phone, a failed or odd reply) it only fetches
+// the first screen's code early.
+//
+// The function must stand on its own: no imports, no closures over module state, old-browser syntax.
+
+export interface EarlyStartConfig {
+  /** The competition list's URL. */
+  listUrl: string;
+  /** Code the list screen needs, and code the sign-in screen needs: fetched at once. */
+  listFiles: string[];
+  signInFiles: string[];
+  /** Where a competition's details open, before its id. */
+  detailsPath: string;
+  title: string;
+  menuLabel: string;
+  rowHeight: number;
+}
+
+/** A tap on the page's own list screen, kept for the app. */
+export type ShellTap = { competition: string } | { menu: true };
+
+declare global {
+  interface Window {
+    /** Set while (or once) the page's own list screen was drawn: the tap kept for the app, if any. */
+    __pageShell?: { tap?: ShellTap; done?: boolean };
+  }
+}
+
+export function earlyStart(config: EarlyStartConfig, win: Window & typeof globalThis = window): void {
+  var doc = win.document;
+  var list: boolean;
+  try {
+    var storage = win.localStorage;
+    list = storage.getItem('CapacitorStorage.LSusername') !== null && storage.getItem('CapacitorStorage.LSpassword') !== null;
+  } catch (e) {
+    return;
+  }
+  var cap = (win as unknown as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  var native = !!(cap && cap.isNativePlatform && cap.isNativePlatform());
+  if (list && !native && win.fetch && win.AbortController) {
+    var stop = new win.AbortController();
+    var response = win.fetch(config.listUrl, { method: 'GET', credentials: 'omit', referrerPolicy: 'no-referrer', signal: stop.signal });
+    response.catch(function () {});
+    win.__earlyRequests = [{ url: config.listUrl, response: response, abort: function () { stop.abort(); } }];
+    response
+      .then(function (r) {
+        return r.ok ? r.clone().text() : null;
+      })
+      .then(function (body) {
+        var items = competitionsOf(body);
+        if (!items || !items.length) return;
+        if (doc.readyState !== 'loading') draw(items);
+        else doc.addEventListener('readystatechange', function () { draw(items!); }, { once: true });
+      })
+      .catch(function () {});
+  }
+  (list ? config.listFiles : config.signInFiles).forEach(function (href) {
+    var link = doc.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = href;
+    doc.head.appendChild(link);
+  });
+
+  // The list as the app will show it, or nothing when the reply is not a list of competitions.
+  function competitionsOf(body: string | null): { id: string; title: string }[] | null {
+    if (body === null) return null;
+    var data: unknown;
+    try {
+      data = JSON.parse(body);
+    } catch (e) {
+      return null;
+    }
+    if (!Array.isArray(data)) return null;
+    var out: { id: string; title: string }[] = [];
+    for (var k = 0; k < data.length; k++) {
+      var c = data[k] as { CompetitionID?: unknown; Title?: unknown } | null;
+      if (!c || typeof c !== 'object') return null;
+      var id = c.CompetitionID, title = c.Title;
+      if ((typeof id !== 'number' && typeof id !== 'string') || (typeof title !== 'string' && typeof title !== 'number')) return null;
+      out.push({ id: String(id), title: String(title) });
+    }
+    return out;
+  }
+
+  function draw(items: { id: string; title: string }[]) {
+    var state = win.__pageShell || (win.__pageShell = {});
+    if (state.done || doc.getElementById('page-shell') || !doc.body) return;
+    var root = doc.createElement('div');
+    root.id = 'page-shell';
+    root.className = 'page-shell';
+    var bar = doc.createElement('header');
+    bar.className = 'frame-bar';
+    var menu = doc.createElement('button');
+    menu.type = 'button';
+    menu.className = 'bar-button menu-icon';
+    menu.setAttribute('aria-label', config.menuLabel);
+    var h1 = doc.createElement('h1');
+    h1.className = 'page-title';
+    h1.textContent = config.title;
+    bar.appendChild(menu);
+    bar.appendChild(h1);
+    var rows = doc.createElement('ul');
+    rows.className = 'rows';
+    rows.setAttribute('role', 'list');
+    rows.setAttribute('aria-label', config.title);
+    // A screenful: the app's own list replaces this one before anyone could scroll it.
+    var shown = Math.min(items.length, Math.ceil((win.innerHeight || 900) / config.rowHeight) + 1);
+    for (var k = 0; k < shown; k++) {
+      var li = doc.createElement('li');
+      var a = doc.createElement('a');
+      a.className = 'row star chevron';
+      a.href = config.detailsPath + encodeURIComponent(items[k]!.id);
+      a.setAttribute('data-competition', items[k]!.id);
+      var text = doc.createElement('span');
+      text.className = 'row-text';
+      text.textContent = items[k]!.title;
+      a.appendChild(text);
+      li.appendChild(a);
+      rows.appendChild(li);
+    }
+    root.appendChild(bar);
+    root.appendChild(rows);
+    root.addEventListener('click', function (e) {
+      e.preventDefault();
+      var target = e.target as Element | null;
+      var row = target && target.closest ? target.closest('a.row') : null;
+      if (row) state.tap = { competition: row.getAttribute('data-competition') || '' };
+      else if (target && target.closest && target.closest('.menu-icon')) state.tap = { menu: true };
+    });
+    doc.body.insertBefore(root, doc.body.firstChild);
+    doc.documentElement.classList.add('page-shell-up');
+  }
+}

@@ -1,0 +1,103 @@
+// A start with a stored session on a slow network: the page draws the list itself from the list's reply
+// while the app's code is still on its way, and the app takes over in place.
+import { test, expect, signIn, type StandIn } from './support';
+import type { Locator, Page } from '@playwright/test';
+
+const comp = (id: number, title: string) => ({ CompetitionID: id, Title: title, type: 'ثقافية', Summary: 'وصف' });
+const TEN = Array.from({ length: 10 }, (_, k) => comp(k + 1, `مسابقة رقم ${k + 1}${k === 3 ? ' وعنوانها طويل يمتد على سطرين في صف القائمة لطوله الشديد' : ''}`));
+
+const shell = (page: Page) => page.locator('#page-shell');
+
+/** Reloads with the app's code held back until the returned function is called. */
+async function reloadWithCodeHeld(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await gate;
+    await route.continue();
+  });
+  await page.reload({ waitUntil: 'commit' });
+  return release;
+}
+
+async function signedIn(page: Page, standIn: StandIn, list: unknown[] = TEN) {
+  await standIn.competitions(list);
+  await signIn(page);
+}
+
+/** Where the parts of the list screen stand, and how the row titles are set. */
+async function layoutOf(scope: Locator) {
+  return scope.evaluate((root) => {
+    const box = (el: Element | null) => {
+      const r = el!.getBoundingClientRect();
+      return [r.x, r.y, r.width, r.height].map((n) => Math.round(n * 10) / 10);
+    };
+    const rows = [...root.querySelectorAll('a.row')].slice(0, 10);
+    const text = root.querySelector('a.row .row-text')!;
+    const style = getComputedStyle(text);
+    return {
+      bar: box(root.querySelector('.frame-bar')),
+      menu: box(root.querySelector('.menu-icon')),
+      title: box(root.querySelector('.page-title')),
+      rows: rows.map((r) => box(r)),
+      rowTexts: rows.map((r) => box(r.querySelector('.row-text'))),
+      titles: rows.map((r) => r.textContent),
+      font: [style.fontFamily, style.fontSize, style.lineHeight, style.color],
+      barColour: getComputedStyle(root.querySelector('.frame-bar')!).backgroundColor,
+    };
+  });
+}
+
+test('the page draws the list from its one list request before the app starts, in the app’s own layout', async ({
+  page,
+  standIn,
+}) => {
+  await signedIn(page, standIn);
+  const before = (await standIn.requests('Competition.ashx')).length;
+  const release = await reloadWithCodeHeld(page);
+  await expect(shell(page).locator('a.row')).toHaveCount(10);
+  await expect(shell(page).getByRole('heading', { name: 'المسابقات' })).toBeVisible();
+  await expect(shell(page).getByRole('button', { name: 'القائمة' })).toBeVisible();
+  // The app is there beneath only once it runs, and hidden until it has drawn the same screen.
+  const drawn = await layoutOf(shell(page));
+  expect(drawn.titles).toEqual(TEN.map((c) => c.Title));
+
+  release();
+  await expect(shell(page)).toHaveCount(0);
+  await expect(page.locator('html')).not.toHaveClass(/page-shell-up/);
+  await expect(page.locator('#frame-content a.row').nth(9)).toBeVisible();
+  // Nothing moves when the app takes over.
+  expect(await layoutOf(page.locator('#frame-content'))).toEqual(drawn);
+  expect((await standIn.requests('Competition.ashx')).length - before).toBe(1);
+});
+
+test('taps on the page’s list before the app starts are carried out once it has', async ({ page, standIn }) => {
+  await signedIn(page, standIn);
+  let release = await reloadWithCodeHeld(page);
+  await shell(page).locator('a.row').nth(2).click();
+  await expect(page).toHaveURL(/\/app\/Lst\/0$/); // no page load: the tap waits for the app
+  release();
+  await expect(page).toHaveURL(/\/app\/data\/3$/);
+  await expect(page.locator('.page-title')).toHaveText('مسابقة رقم 3');
+  // The list stays in the history beneath the details.
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await expect(page).toHaveURL(/\/app\/Lst\/0$/);
+
+  await page.unroute(/\/assets\/index-[^/]+\.js$/);
+  release = await reloadWithCodeHeld(page);
+  await shell(page).getByRole('button', { name: 'القائمة' }).click();
+  release();
+  await expect(page.locator('ion-menu').getByRole('button', { name: 'عنا' })).toBeVisible();
+});
+
+test('a reply that is not a list of competitions draws nothing; the app shows its error alert', async ({ page, standIn }) => {
+  await signedIn(page, standIn);
+  await standIn.reply('Competition.ashx', { status: 200, contentType: 'application/json', body: '{"Title":"x"}', times: 1 });
+  const replied = page.waitForResponse(/Competition\.ashx/);
+  const release = await reloadWithCodeHeld(page);
+  await replied;
+  await page.waitForTimeout(100);
+  await expect(shell(page)).toHaveCount(0);
+  release();
+  await expect(page.getByRole('alertdialog', { name: 'رسالة' })).toBeVisible();
+});
