@@ -35,8 +35,15 @@ function staticClosure(bundle: OutputBundle, entry: OutputChunk): Set<string> {
 
 // Toolkit elements no first screen shows: the alert (the largest component the app uses, shown only on
 // an error or a success), the button (the back button, absent on a first screen; the details and
-// question screens) and the question card with its badge.
-const LATER_ELEMENTS = ['ion-alert', 'ion-button', 'ion-card', 'ion-card-content', 'ion-badge'];
+// question screens), the question card with its badge, and the icon element (the question screens).
+const LATER_ELEMENTS = [
+  '@ionic/core/components/ion-alert.js',
+  '@ionic/core/components/ion-button.js',
+  '@ionic/core/components/ion-card.js',
+  '@ionic/core/components/ion-card-content.js',
+  '@ionic/core/components/ion-badge.js',
+  'ionicons/components/ion-icon.js',
+];
 
 /**
  * The toolkit's Vue layer defines every element it wraps as it loads, so each one rides along with every
@@ -53,14 +60,14 @@ function laterElements(code: string): string {
     if (!found) throw new Error(`@ionic/vue: the import of ${tag} was not found`);
     out = out.replace(from, () => `const ${found[1]} = () => {};`);
   }
-  for (const tag of LATER_ELEMENTS) {
-    const file = tag.replace(/[-]/g, '\\-');
-    const from = new RegExp(`import \\{ defineCustomElement as (defineCustomElement\\$\\w+) \\} from '@ionic/core/components/${file}\\.js';`);
+  for (const module of LATER_ELEMENTS) {
+    const file = module.replace(/[-/.]/g, '\\$&');
+    const from = new RegExp(`import \\{ defineCustomElement as (defineCustomElement\\$\\w+) \\} from '${file}';`);
     const found = from.exec(out);
-    if (!found) throw new Error(`@ionic/vue: the import of ${tag} was not found`);
+    if (!found) throw new Error(`@ionic/vue: the import of ${module} was not found`);
     out = out.replace(
       from,
-      () => `const ${found[1]} = () => { whenLoaded(() => import('@ionic/core/components/${tag}.js').then((m) => m.defineCustomElement())); };`,
+      () => `const ${found[1]} = () => { whenLoaded(() => import('${module}').then((m) => m.defineCustomElement())); };`,
     );
   }
   // Once the page has loaded and the browser is idle: after the first screen has had the network and

@@ -365,6 +365,7 @@ test('the question card reads right to left: badge at the right edge, previous o
   await previous(page).click();
   await page.getByRole('radio', { name: 'الاختيار 30' }).check();
   const chosen = page.locator('.choice.chosen');
+  await expect(chosen.locator('.choice-mark svg')).toBeVisible(); // the icon element is defined and draws
   const mark = (await chosen.locator('.choice-mark').boundingBox())!;
   const label = (await chosen.locator('.choice-text').boundingBox())!;
   expect(mark.x).toBeLessThan(label.x);
