@@ -8,37 +8,16 @@
 //   npm run bench                      15 interleaved runs per target, then Lighthouse 3 times
 //   RUNS=5 LH_RUNS=1 npm run bench     quicker, noisier
 //   ANCHORS=0 npm run bench            without the anchors
-import { execFileSync, spawn } from 'node:child_process';
-import { copyFileSync, cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { spawn } from 'node:child_process';
+import { copyFileSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { startStandIn } from '../stand-in/server';
 import { ROOT, buildApp, chromiumPath, control, launchChromium, median, serveDir } from './common';
+import { A_READY, B_READY, LIST_READY, SESSION, SIGNIN_READY, WORK, anchors, competitions } from './setup';
 import { MOBILE, measureOnce, type Run, type Target, type Throttling } from './measure';
 
 const RUNS = Number(process.env.RUNS ?? 15);
 const LH_RUNS = Number(process.env.LH_RUNS ?? 3);
-const HARNESS = process.env.PERF_HARNESS ?? resolve(ROOT, '../shared/perf');
-const WORK = join(tmpdir(), 'competitions-bench');
-
-const competitions = Array.from({ length: 10 }, (_, k) => ({
-  CompetitionID: k + 1,
-  Title: `مسابقة رقم ${k + 1} في السيرة والتاريخ`,
-  type: 'ثقافية',
-  Sdate: '1447/01/01',
-  Edate: '1447/02/01',
-  Summary: 'وصف',
-}));
-// The last entry of the list; "رقم 10 " is in no other title.
-const LIST_READY = { selector: 'a.row', text: 'مسابقة رقم 10 ' };
-const SIGNIN_READY = { selector: 'button', text: 'طلب عضويه' };
-// A stored session as the web build keeps it: the user name, the visitor id, and a sealed password
-// record (IV and ciphertext in base64; the start-up only asks whether there is one).
-const SESSION = {
-  'CapacitorStorage.LSusername': 'demo',
-  'CapacitorStorage.UserID': '1',
-  'CapacitorStorage.LSpassword': 'AAAAAAAAAAAAAAAA.AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=',
-};
 
 /** The static copies, with the app's own font file and logo, in a folder to serve. */
 function staticCopies(): string {
@@ -56,28 +35,6 @@ function staticCopies(): string {
     copyFileSync(join(ROOT, 'src/img/logo.svg'), join(out, screen, 'logo.svg'));
   }
   return out;
-}
-
-/** The shared harness's anchors, built once in a scratch copy (never in the project). */
-function anchors(): { a: string; b: string } | undefined {
-  if (process.env.ANCHORS === '0' || !existsSync(HARNESS)) return undefined;
-  const copy = join(WORK, 'harness');
-  const a = join(copy, 'anchors/a/dist');
-  const b = join(copy, 'anchors/b/dist');
-  if (existsSync(join(a, 'index.html')) && existsSync(join(b, 'index.html'))) return { a, b };
-  try {
-    rmSync(copy, { recursive: true, force: true });
-    cpSync(HARNESS, copy, { recursive: true });
-    execFileSync('chmod', ['-R', 'u+w', copy]);
-    const quiet = { stdio: ['ignore', 'ignore', 'inherit'] as ('ignore' | 'inherit')[] };
-    for (const dir of ['anchors/a', 'anchors/b']) execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: join(copy, dir), ...quiet });
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: join(copy, 'anchors/a'), ...quiet });
-    execFileSync('node', ['anchors/b/make.mjs'], { cwd: copy, ...quiet });
-    return { a, b };
-  } catch (error) {
-    console.log(`anchors left out: ${(error as Error).message.split('\n')[0]}`);
-    return undefined;
-  }
 }
 
 /** Runs every target `runs` times, interleaved (A B C, then C B A, ...), after one unmeasured warm-up round. */
@@ -176,8 +133,8 @@ if (anchorDirs) {
   const [a, b] = [await serveDir(anchorDirs.a), await serveDir(anchorDirs.b)];
   servers.push(a, b);
   targets.push(
-    { name: 'A', url: `${a.url}/`, ready: { selector: 'ion-item ion-label', text: 'العنصر العاشر' } },
-    { name: 'B', url: `${b.url}/`, ready: { selector: 'li span', text: 'العنصر العاشر' } },
+    { name: 'A', url: `${a.url}/`, ready: A_READY },
+    { name: 'B', url: `${b.url}/`, ready: B_READY },
   );
 }
 
