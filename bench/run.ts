@@ -72,9 +72,14 @@ function ratio(
   return median(ra.map((r, i) => pick(r) / pickB(rb[i]!)));
 }
 
-async function lighthouse(url: string, runs: number): Promise<{ score: number; runs: string[] }> {
+async function lighthouse(
+  url: string,
+  runs: number,
+): Promise<{ score: number; a11y: number; a11yFailing: string[]; runs: string[] }> {
   const bin = join(ROOT, 'node_modules/.bin/lighthouse');
   const scores: number[] = [];
+  const a11yScores: number[] = [];
+  const failing = new Set<string>();
   const lines: string[] = [];
   for (let i = 1; i <= runs; i++) {
     const out = join(WORK, `lighthouse-${i}.json`);
@@ -84,7 +89,7 @@ async function lighthouse(url: string, runs: number): Promise<{ score: number; r
         bin,
         [
           url,
-          '--only-categories=performance',
+          '--only-categories=performance,accessibility',
           '--throttling-method=simulate',
           '--output=json',
           `--output-path=${out}`,
@@ -98,17 +103,23 @@ async function lighthouse(url: string, runs: number): Promise<{ score: number; r
     });
     if (status !== 0) throw new Error(`lighthouse exited with ${status}`);
     const report = JSON.parse(readFileSync(out, 'utf8')) as {
-      categories: { performance: { score: number } };
-      audits: Record<string, { numericValue?: number }>;
+      categories: { performance: { score: number }; accessibility: { score: number; auditRefs: { id: string; weight: number }[] } };
+      audits: Record<string, { numericValue?: number; score: number | null }>;
       environment: { benchmarkIndex: number };
     };
     const a = (id: string) => report.audits[id]?.numericValue ?? NaN;
     scores.push(report.categories.performance.score * 100);
+    a11yScores.push(report.categories.accessibility.score * 100);
+    // Failing: an accessibility audit that applies (it has a score) and is not passed.
+    const failed = report.categories.accessibility.auditRefs
+      .map((ref) => ref.id)
+      .filter((id) => report.audits[id]?.score !== null && report.audits[id]?.score !== undefined && report.audits[id]!.score! < 1);
+    for (const id of failed) failing.add(id);
     lines.push(
-      `    run ${i}: performance ${fmt(report.categories.performance.score * 100)}  FCP ${fmt(a('first-contentful-paint'))} ms  LCP ${fmt(a('largest-contentful-paint'))} ms  TBT ${fmt(a('total-blocking-time'))} ms  CLS ${fmt(a('cumulative-layout-shift'), 3)}  benchmarkIndex ${fmt(report.environment.benchmarkIndex)}`,
+      `    run ${i}: accessibility ${fmt(report.categories.accessibility.score * 100)} (failing: ${failed.join(', ') || 'none'})  performance ${fmt(report.categories.performance.score * 100)}  FCP ${fmt(a('first-contentful-paint'))} ms  LCP ${fmt(a('largest-contentful-paint'))} ms  TBT ${fmt(a('total-blocking-time'))} ms  CLS ${fmt(a('cumulative-layout-shift'), 3)}  benchmarkIndex ${fmt(report.environment.benchmarkIndex)}`,
     );
   }
-  return { score: median(scores), runs: lines };
+  return { score: median(scores), a11y: median(a11yScores), a11yFailing: [...failing], runs: lines };
 }
 
 mkdirSync(WORK, { recursive: true });
@@ -196,6 +207,14 @@ try {
       '',
     ],
     ['Lighthouse mobile performance, sign-in', lh ? `${fmt(lh.score)} (median of ${LH_RUNS})` : 'not run', '', '', '', '≥ 95'],
+    [
+      'Lighthouse accessibility, sign-in',
+      lh ? `${fmt(lh.a11y)}; failing: ${lh.a11yFailing.join(', ') || 'none'}` : 'not run',
+      '',
+      '',
+      '',
+      'only meta-viewport (no zoom)',
+    ],
   ];
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
   for (const row of rows) console.log(row.map((cell, c) => cell.padEnd(widths[c]!)).join(' | '));
