@@ -18,6 +18,8 @@ import { MOBILE, measureOnce, type Run, type Target, type Throttling } from './m
 
 const RUNS = Number(process.env.RUNS ?? 15);
 const LH_RUNS = Number(process.env.LH_RUNS ?? 3);
+// Chromium will not start as root with its sandbox; everyone else keeps it.
+const ROOT_USER = process.getuid?.() === 0;
 
 /** The static copies, with the app's own font file and logo, in a folder to serve. */
 function staticCopies(): string {
@@ -95,7 +97,7 @@ async function lighthouse(
           `--output-path=${out}`,
           '--quiet',
           '--max-wait-for-load=60000',
-          '--chrome-flags=--headless --disable-gpu --disable-quic --no-first-run --disable-background-networking --disable-component-update --disable-sync --no-sandbox --disable-extensions --disable-default-apps --mute-audio',
+          `--chrome-flags=--headless --disable-gpu --disable-quic --no-first-run --disable-background-networking --disable-component-update --disable-sync${ROOT_USER ? ' --no-sandbox' : ''} --disable-extensions --disable-default-apps --mute-audio`,
         ],
         { env: { ...process.env, CHROME_PATH: chromiumPath() }, stdio: 'ignore' },
       );

@@ -7,7 +7,7 @@
 // app when it takes over. In every other case (sign-in, a phone, a failed or odd reply) it only fetches
 // the first screen's code early.
 //
-// The function must stand on its own: no imports, no closures over module state, old-browser syntax.
+// The function must stand on its own (no imports, no closures over module state): its text is what runs.
 
 export interface EarlyStartConfig {
   /** The competition list's URL. */
@@ -33,55 +33,55 @@ declare global {
 }
 
 export function earlyStart(config: EarlyStartConfig, win: Window & typeof globalThis = window): void {
-  var doc = win.document;
-  var list: boolean;
+  const doc = win.document;
+  let list: boolean;
   try {
-    var storage = win.localStorage;
+    const storage = win.localStorage;
     list = storage.getItem('CapacitorStorage.LSusername') !== null && storage.getItem('CapacitorStorage.LSpassword') !== null;
-  } catch (e) {
+  } catch {
     return;
   }
-  var cap = (win as unknown as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  var native = !!(cap && cap.isNativePlatform && cap.isNativePlatform());
+  const cap = (win as unknown as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  const native = cap?.isNativePlatform?.() === true;
   if (list && !native && win.fetch && win.AbortController) {
-    var stop = new win.AbortController();
-    var response = win.fetch(config.listUrl, { method: 'GET', credentials: 'omit', referrerPolicy: 'no-referrer', signal: stop.signal });
-    response.catch(function () {});
-    win.__earlyRequests = [{ url: config.listUrl, response: response, abort: function () { stop.abort(); } }];
+    const stop = new win.AbortController();
+    const response = win.fetch(config.listUrl, { method: 'GET', credentials: 'omit', referrerPolicy: 'no-referrer', signal: stop.signal });
+    response.catch(() => {});
+    win.__earlyRequests = [{ url: config.listUrl, response, abort: () => stop.abort() }];
     response
-      .then(function (r) {
-        return r.ok ? r.clone().text() : null;
-      })
-      .then(function (body) {
-        var items = competitionsOf(body);
+      // A copy of the body: the app reads the reply itself.
+      .then((r) => (r.ok ? r.clone().text() : null))
+      .then((body) => {
+        const items = competitionsOf(body);
         if (!items || !items.length) return;
         if (doc.readyState !== 'loading') draw(items);
-        else doc.addEventListener('readystatechange', function () { draw(items!); }, { once: true });
+        else doc.addEventListener('readystatechange', () => draw(items), { once: true });
       })
-      .catch(function () {});
+      .catch(() => {});
   }
-  (list ? config.listFiles : config.signInFiles).forEach(function (href) {
-    var link = doc.createElement('link');
+  for (const href of list ? config.listFiles : config.signInFiles) {
+    const link = doc.createElement('link');
     link.rel = 'modulepreload';
     link.href = href;
     doc.head.appendChild(link);
-  });
+  }
 
   // The list as the app will show it, or nothing when the reply is not a list of competitions.
   function competitionsOf(body: string | null): { id: string; title: string }[] | null {
     if (body === null) return null;
-    var data: unknown;
+    let data: unknown;
     try {
       data = JSON.parse(body);
-    } catch (e) {
+    } catch {
       return null;
     }
     if (!Array.isArray(data)) return null;
-    var out: { id: string; title: string }[] = [];
-    for (var k = 0; k < data.length; k++) {
-      var c = data[k] as { CompetitionID?: unknown; Title?: unknown } | null;
+    const out: { id: string; title: string }[] = [];
+    for (const entry of data) {
+      const c = entry as { CompetitionID?: unknown; Title?: unknown } | null;
       if (!c || typeof c !== 'object') return null;
-      var id = c.CompetitionID, title = c.Title;
+      const id = c.CompetitionID;
+      const title = c.Title;
       if ((typeof id !== 'number' && typeof id !== 'string') || (typeof title !== 'string' && typeof title !== 'number')) return null;
       out.push({ id: String(id), title: String(title) });
     }
@@ -89,35 +89,35 @@ export function earlyStart(config: EarlyStartConfig, win: Window & typeof global
   }
 
   function draw(items: { id: string; title: string }[]) {
-    var state = win.__pageShell || (win.__pageShell = {});
+    const state = win.__pageShell ?? (win.__pageShell = {});
     if (state.done || doc.getElementById('page-shell') || !doc.body) return;
-    var root = doc.createElement('div');
+    const root = doc.createElement('div');
     root.id = 'page-shell';
     root.className = 'page-shell';
-    var bar = doc.createElement('header');
+    const bar = doc.createElement('header');
     bar.className = 'frame-bar';
-    var menu = doc.createElement('button');
+    const menu = doc.createElement('button');
     menu.type = 'button';
     menu.className = 'bar-button menu-icon';
     menu.setAttribute('aria-label', config.menuLabel);
-    var h1 = doc.createElement('h1');
+    const h1 = doc.createElement('h1');
     h1.className = 'page-title';
     h1.textContent = config.title;
     bar.appendChild(menu);
     bar.appendChild(h1);
-    var rows = doc.createElement('ul');
+    const rows = doc.createElement('ul');
     rows.className = 'rows';
     rows.setAttribute('role', 'list');
     rows.setAttribute('aria-label', config.title);
     // A screenful: the app's own list replaces this one before anyone could scroll it.
-    var shown = Math.min(items.length, Math.ceil((win.innerHeight || 900) / config.rowHeight) + 1);
-    for (var k = 0; k < shown; k++) {
-      var li = doc.createElement('li');
-      var a = doc.createElement('a');
+    const shown = Math.min(items.length, Math.ceil((win.innerHeight || 900) / config.rowHeight) + 1);
+    for (let k = 0; k < shown; k++) {
+      const li = doc.createElement('li');
+      const a = doc.createElement('a');
       a.className = 'row star chevron';
       a.href = config.detailsPath + encodeURIComponent(items[k]!.id);
       a.setAttribute('data-competition', items[k]!.id);
-      var text = doc.createElement('span');
+      const text = doc.createElement('span');
       text.className = 'row-text';
       text.textContent = items[k]!.title;
       a.appendChild(text);
@@ -126,12 +126,12 @@ export function earlyStart(config: EarlyStartConfig, win: Window & typeof global
     }
     root.appendChild(bar);
     root.appendChild(rows);
-    root.addEventListener('click', function (e) {
+    root.addEventListener('click', (e) => {
       e.preventDefault();
-      var target = e.target as Element | null;
-      var row = target && target.closest ? target.closest('a.row') : null;
-      if (row) state.tap = { competition: row.getAttribute('data-competition') || '' };
-      else if (target && target.closest && target.closest('.menu-icon')) state.tap = { menu: true };
+      const target = e.target as Element | null;
+      const row = target?.closest('a.row');
+      if (row) state.tap = { competition: row.getAttribute('data-competition') ?? '' };
+      else if (target?.closest('.menu-icon')) state.tap = { menu: true };
     });
     doc.body.insertBefore(root, doc.body.firstChild);
     doc.documentElement.classList.add('page-shell-up');
