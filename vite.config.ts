@@ -55,7 +55,9 @@ function laterElements(code: string): string {
   let out = code;
   for (const tag of FRAME_ELEMENTS) {
     // Defined by src/platform/frameElements.ts when the frame is loaded: nothing to do here.
-    const from = new RegExp(`import \\{ defineCustomElement as (defineCustomElement\\$\\w+) \\} from '@ionic/core/components/${tag}\\.js';`);
+    const from = new RegExp(
+      `import \\{ defineCustomElement as (defineCustomElement\\$\\w+) \\} from '@ionic/core/components/${tag}\\.js';`,
+    );
     const found = from.exec(out);
     if (!found) throw new Error(`@ionic/vue: the import of ${tag} was not found`);
     out = out.replace(from, () => `const ${found[1]} = () => {};`);
@@ -67,7 +69,8 @@ function laterElements(code: string): string {
     if (!found) throw new Error(`@ionic/vue: the import of ${module} was not found`);
     out = out.replace(
       from,
-      () => `const ${found[1]} = () => { whenLoaded(() => import('${module}').then((m) => m.defineCustomElement())); };`,
+      () =>
+        `const ${found[1]} = () => { whenLoaded(() => import('${module}').then((m) => m.defineCustomElement())); };`,
     );
   }
   // Once the page has loaded and the browser is idle: after the first screen has had the network and
@@ -133,7 +136,10 @@ function firstScreen(listUrl: string): Plugin {
         const css = Object.values(bundle).filter((a) => a.type === 'asset' && a.fileName.endsWith('.css'));
         if (css.length !== 1) throw new Error(`expected one stylesheet, found ${css.length}`);
         const [sheet] = css as OutputAsset[];
-        const html = page.replace(new RegExp(`\\s*<link rel="stylesheet"[^>]*href="${base}${sheet!.fileName}"[^>]*>`), '');
+        const html = page.replace(
+          new RegExp(`\\s*<link rel="stylesheet"[^>]*href="${base}${sheet!.fileName}"[^>]*>`),
+          '',
+        );
         if (html === page) throw new Error('the stylesheet link was not found in index.html');
         delete bundle[sheet!.fileName];
         return {
@@ -162,9 +168,7 @@ export default defineConfig(({ mode }) => {
         treeshake: {
           // The toolkit's component modules only define their custom element when asked to; the
           // bundler cannot tell, and would otherwise keep every one of them in the first chunk.
-          moduleSideEffects: [
-            { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false },
-          ],
+          moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false }],
         },
       },
     },

@@ -43,11 +43,18 @@ export async function serveDir(dir: string, listenPort = 0): Promise<{ url: stri
         const type = TYPES[extname(name)] ?? 'application/octet-stream';
         const body = readFileSync(path);
         const compressible = !/font|image\/(png|jpe?g)|audio/.test(type);
-        files.set('/' + path.slice(dir.length + 1).split('\\').join('/'), {
-          type,
-          body,
-          gzip: compressible ? gzipSync(body, { level: 9 }) : undefined,
-        });
+        files.set(
+          '/' +
+            path
+              .slice(dir.length + 1)
+              .split('\\')
+              .join('/'),
+          {
+            type,
+            body,
+            gzip: compressible ? gzipSync(body, { level: 9 }) : undefined,
+          },
+        );
       }
     }
   };
@@ -79,7 +86,14 @@ export function chromiumPath(): string {
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 

@@ -10,7 +10,17 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startStandIn } from '../stand-in/server';
 import { buildApp, chromiumPath, control } from './common';
-import { A_READY, B_READY, HARNESS_COPY, LIST_READY, SESSION, SIGNIN_READY, WORK, anchors, competitions } from './setup';
+import {
+  A_READY,
+  B_READY,
+  HARNESS_COPY,
+  LIST_READY,
+  SESSION,
+  SIGNIN_READY,
+  WORK,
+  anchors,
+  competitions,
+} from './setup';
 
 const RUNS = Number(process.env.RUNS ?? 15);
 

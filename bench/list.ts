@@ -31,7 +31,13 @@ interface Run {
 
 async function measure(n: number): Promise<Run> {
   await control(standIn.url, 'competitions', competitions(n));
-  const context = await browser.newContext({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true, locale: 'ar' });
+  const context = await browser.newContext({
+    viewport: { width: 393, height: 851 },
+    deviceScaleFactor: 2.75,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar',
+  });
   await context.addInitScript(NAME_HELPER);
   const page = await context.newPage();
   // Sign in once, unmeasured, so the measured start has a stored session.

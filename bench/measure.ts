@@ -72,8 +72,10 @@ function probe(ready: { selector: string; text: string }) {
   // the toolkit's not-yet-hydrated and not-yet-entered pages count as not shown.
   const visible = (el: Element) => {
     const r = el.getBoundingClientRect();
-    if (r.width < 1 || r.height < 1 || r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) return false;
-    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true, contentVisibilityAuto: true })) return false;
+    if (r.width < 1 || r.height < 1 || r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth)
+      return false;
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true, contentVisibilityAuto: true }))
+      return false;
     if (getComputedStyle(el).visibility !== 'visible') return false;
     for (let n: Element | null = el; n; n = n.parentElement ?? ((n.getRootNode() as ShadowRoot).host || null)) {
       const s = getComputedStyle(n);
@@ -169,18 +171,38 @@ export async function measureOnce(browser: Browser, target: Target, t: Throttlin
       await new Promise((r) => setTimeout(r, 200));
       const st = await page
         .evaluate(() => {
-          const P = (window as unknown as { __bench?: { visibleAt: number | null; longTasks: [number, number][] } }).__bench;
+          const P = (window as unknown as { __bench?: { visibleAt: number | null; longTasks: [number, number][] } })
+            .__bench;
           const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
           const lastTask = (P?.longTasks ?? []).reduce((m, [s, d]) => Math.max(m, s + d), 0);
-          const lastResource = performance.getEntriesByType('resource').reduce((m, e) => Math.max(m, (e as PerformanceResourceTiming).responseEnd), 0);
-          return { now: performance.now(), visible: P?.visibleAt ?? null, busy: Math.max(lastTask, lastResource), load: nav?.loadEventEnd ?? 0 };
+          const lastResource = performance
+            .getEntriesByType('resource')
+            .reduce((m, e) => Math.max(m, (e as PerformanceResourceTiming).responseEnd), 0);
+          return {
+            now: performance.now(),
+            visible: P?.visibleAt ?? null,
+            busy: Math.max(lastTask, lastResource),
+            load: nav?.loadEventEnd ?? 0,
+          };
         })
         .catch(() => null);
-      if (st && st.visible !== null && st.load > 0 && inflight <= 0 && st.now - Math.max(st.visible, st.busy) >= quietMs) break;
-      if (Date.now() - started > 60_000) throw new Error(`${target.name}: the ready element never showed (${JSON.stringify(target.ready)})`);
+      if (
+        st &&
+        st.visible !== null &&
+        st.load > 0 &&
+        inflight <= 0 &&
+        st.now - Math.max(st.visible, st.busy) >= quietMs
+      )
+        break;
+      if (Date.now() - started > 60_000)
+        throw new Error(`${target.name}: the ready element never showed (${JSON.stringify(target.ready)})`);
     }
     const seen = await page.evaluate(() => {
-      const P = (window as unknown as { __bench: { visibleAt: number; longTasks: [number, number][]; cls: number; errors: string[] } }).__bench;
+      const P = (
+        window as unknown as {
+          __bench: { visibleAt: number; longTasks: [number, number][]; cls: number; errors: string[] };
+        }
+      ).__bench;
       const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       // By URL: a module preloaded and then imported is one download.
       const firstScreenFiles = new Map<string, number>();
@@ -190,7 +212,9 @@ export async function measureOnce(browser: Browser, target: Target, t: Throttlin
       const page = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
       const firstScreen = [...firstScreenFiles.values()].reduce((sum, n) => sum + n, page?.encodedBodySize ?? 0);
       const tookOver = performance.getEntriesByName('app-took-over')[0];
-      const fonts = resources.filter((e) => /\.woff2?(\?|$)/.test(e.name)).reduce((m, e) => Math.max(m, e.responseEnd), 0);
+      const fonts = resources
+        .filter((e) => /\.woff2?(\?|$)/.test(e.name))
+        .reduce((m, e) => Math.max(m, e.responseEnd), 0);
       const lastResource = resources.reduce((m, e) => Math.max(m, e.responseEnd), 0);
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
       return {

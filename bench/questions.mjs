@@ -43,7 +43,14 @@ async function control(standIn, path, body) {
   if (!res.ok) throw new Error(`stand-in control ${path}: ${res.status}`);
 }
 
-const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.woff2': 'font/woff2', '.woff': 'font/woff' };
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
 
 /** Serves the build on loopback; the app's routes fall back to index.html. */
 function serve(dir) {
@@ -52,7 +59,11 @@ function serve(dir) {
     for (const name of readdirSync(d)) {
       const path = join(d, name);
       if (statSync(path).isDirectory()) walk(path);
-      else files.set('/' + path.slice(dir.length + 1), { type: TYPES[extname(name)] ?? 'application/octet-stream', body: readFileSync(path) });
+      else
+        files.set(`/${path.slice(dir.length + 1)}`, {
+          type: TYPES[extname(name)] ?? 'application/octet-stream',
+          body: readFileSync(path),
+        });
     }
   };
   walk(dir);
@@ -62,7 +73,9 @@ function serve(dir) {
     res.end(file.body);
   });
   return new Promise((r) =>
-    server.listen(0, '127.0.0.1', () => r({ url: `http://127.0.0.1:${server.address().port}`, close: () => server.close() })),
+    server.listen(0, '127.0.0.1', () =>
+      r({ url: `http://127.0.0.1:${server.address().port}`, close: () => server.close() }),
+    ),
   );
 }
 
@@ -77,7 +90,13 @@ execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--lo
 const site = await serve(outDir);
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 });
 
 try {
@@ -100,7 +119,12 @@ try {
     },
   ]);
 
-  const context = await browser.newContext({ viewport: { width: 393, height: 851 }, isMobile: true, hasTouch: true, locale: 'ar' });
+  const context = await browser.newContext({
+    viewport: { width: 393, height: 851 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar',
+  });
   const page = await context.newPage();
   await page.goto(site.url);
   await page.getByPlaceholder('أسم المستخدم').fill('demo');
@@ -146,7 +170,10 @@ try {
   const before = await badge.textContent();
   await page.getByRole('button', { name: 'رجوع' }).click();
   const previousPosition = forward ? position : position + 2;
-  await badge.filter({ hasText: `${previousPosition}/${QUESTIONS}` }).waitFor({ timeout: 5000 }).catch(() => {});
+  await badge
+    .filter({ hasText: `${previousPosition}/${QUESTIONS}` })
+    .waitFor({ timeout: 5000 })
+    .catch(() => {});
   const after = await badge.textContent();
 
   console.log(`question screens, a ${QUESTIONS}-question competition, figures after a forced garbage collection`);
@@ -157,8 +184,12 @@ try {
     );
   }
   const [a, b] = CHECKPOINTS.map((m) => figures.get(m));
-  console.log(`growth 10 → 500 moves: DOM nodes ${b.nodes - a.nodes >= 0 ? '+' : ''}${b.nodes - a.nodes}, JS heap ${(b.heapMB - a.heapMB).toFixed(2)} MB`);
-  console.log(`mean time per move: ${(walkMs / CHECKPOINTS.at(-1)).toFixed(1)} ms (including the driver's round trips)`);
+  console.log(
+    `growth 10 → 500 moves: DOM nodes ${b.nodes - a.nodes >= 0 ? '+' : ''}${b.nodes - a.nodes}, JS heap ${(b.heapMB - a.heapMB).toFixed(2)} MB`,
+  );
+  console.log(
+    `mean time per move: ${(walkMs / CHECKPOINTS.at(-1)).toFixed(1)} ms (including the driver's round trips)`,
+  );
   console.log(`back button after the walk: ${before} → ${after}`);
   await context.close();
 } finally {

@@ -28,7 +28,10 @@ function staticCopies(): string {
   const fontCss = readFileSync(join(ROOT, 'bench/static/fonts.css'), 'utf8');
   for (const screen of ['signin', 'list']) {
     mkdirSync(join(out, screen, 'fonts'), { recursive: true });
-    const html = readFileSync(join(ROOT, 'bench/static', screen, 'index.html'), 'utf8').replace('/*FONTS*/', fontCss.trim());
+    const html = readFileSync(join(ROOT, 'bench/static', screen, 'index.html'), 'utf8').replace(
+      '/*FONTS*/',
+      fontCss.trim(),
+    );
     writeFileSync(join(out, screen, 'index.html'), html);
     copyFileSync(
       join(ROOT, 'node_modules/@fontsource/noto-kufi-arabic/files/noto-kufi-arabic-arabic-400-normal.woff2'),
@@ -105,7 +108,10 @@ async function lighthouse(
     });
     if (status !== 0) throw new Error(`lighthouse exited with ${status}`);
     const report = JSON.parse(readFileSync(out, 'utf8')) as {
-      categories: { performance: { score: number }; accessibility: { score: number; auditRefs: { id: string; weight: number }[] } };
+      categories: {
+        performance: { score: number };
+        accessibility: { score: number; auditRefs: { id: string; weight: number }[] };
+      };
       audits: Record<string, { numericValue?: number; score: number | null }>;
       environment: { benchmarkIndex: number };
     };
@@ -115,7 +121,10 @@ async function lighthouse(
     // Failing: an accessibility audit that applies (it has a score) and is not passed.
     const failed = report.categories.accessibility.auditRefs
       .map((ref) => ref.id)
-      .filter((id) => report.audits[id]?.score !== null && report.audits[id]?.score !== undefined && report.audits[id]!.score! < 1);
+      .filter(
+        (id) =>
+          report.audits[id]?.score !== null && report.audits[id]?.score !== undefined && report.audits[id]!.score! < 1,
+      );
     for (const id of failed) failing.add(id);
     lines.push(
       `    run ${i}: accessibility ${fmt(report.categories.accessibility.score * 100)} (failing: ${failed.join(', ') || 'none'})  performance ${fmt(report.categories.performance.score * 100)}  FCP ${fmt(a('first-contentful-paint'))} ms  LCP ${fmt(a('largest-contentful-paint'))} ms  TBT ${fmt(a('total-blocking-time'))} ms  CLS ${fmt(a('cumulative-layout-shift'), 3)}  benchmarkIndex ${fmt(report.environment.benchmarkIndex)}`,
@@ -134,7 +143,11 @@ const staticDir = staticCopies();
 console.log('preparing the anchors…');
 const anchorDirs = anchors();
 
-const servers = [await serveDir(dist), await serveDir(join(staticDir, 'signin')), await serveDir(join(staticDir, 'list'))];
+const servers = [
+  await serveDir(dist),
+  await serveDir(join(staticDir, 'signin')),
+  await serveDir(join(staticDir, 'list')),
+];
 const [app, staticSignin, staticList] = servers.map((s) => s.url);
 const targets: Target[] = [
   { name: 'app-signin', url: `${app}/`, ready: SIGNIN_READY },
@@ -145,10 +158,7 @@ const targets: Target[] = [
 if (anchorDirs) {
   const [a, b] = [await serveDir(anchorDirs.a), await serveDir(anchorDirs.b)];
   servers.push(a, b);
-  targets.push(
-    { name: 'A', url: `${a.url}/`, ready: A_READY },
-    { name: 'B', url: `${b.url}/`, ready: B_READY },
-  );
+  targets.push({ name: 'A', url: `${a.url}/`, ready: A_READY }, { name: 'B', url: `${b.url}/`, ready: B_READY });
 }
 
 try {
@@ -164,7 +174,9 @@ try {
   const visible = (r: Run) => r.visibleMs;
   const ANCHOR_NOTE = anchorDirs ? '' : ' (anchors not built)';
 
-  console.log(`\nfirst screen, medians of ${RUNS} interleaved runs; ratios are medians of per-run ratios${ANCHOR_NOTE}`);
+  console.log(
+    `\nfirst screen, medians of ${RUNS} interleaved runs; ratios are medians of per-run ratios${ANCHOR_NOTE}`,
+  );
   console.log(`web build: ${builtFiles} files in ${dist}\n`);
   const rows: [string, string, string, string, string, string][] = [
     ['target', 'figure', 'vs static copy', 'vs A (list)', 'vs B', 'goal'],
@@ -194,7 +206,10 @@ try {
     ],
     ...(['app-list', 'app-signin'] as const).map((name): [string, string, string, string, string, string] => [
       `${name === 'app-list' ? 'list' : 'sign-in'}: page + JS + CSS before it shows (gzip)`,
-      `${fmt(med(slow, name, (r) => r.firstScreenKiB), 1)} KiB`,
+      `${fmt(
+        med(slow, name, (r) => r.firstScreenKiB),
+        1,
+      )} KiB`,
       '',
       '',
       '',
@@ -204,11 +219,21 @@ try {
       'stored session: the app took the list over, 4x CPU',
       `${fmt(med(slow, 'app-list', (r) => r.tookOverMs))} ms`,
       '',
-      fmt(ratio(slow, 'app-list', 'A', (r) => r.tookOverMs, visible), 2),
+      fmt(
+        ratio(slow, 'app-list', 'A', (r) => r.tookOverMs, visible),
+        2,
+      ),
       '',
       '',
     ],
-    ['Lighthouse mobile performance, sign-in', lh ? `${fmt(lh.score)} (median of ${LH_RUNS})` : 'not run', '', '', '', '≥ 95'],
+    [
+      'Lighthouse mobile performance, sign-in',
+      lh ? `${fmt(lh.score)} (median of ${LH_RUNS})` : 'not run',
+      '',
+      '',
+      '',
+      '≥ 95',
+    ],
     [
       'Lighthouse accessibility, sign-in',
       lh ? `${fmt(lh.a11y)}; failing: ${lh.a11yFailing.join(', ') || 'none'}` : 'not run',
@@ -244,8 +269,11 @@ try {
   console.log(['metric'.padEnd(26), ...names.map((n) => n.padStart(13))].join(' '));
   for (const [label, pick, digits] of detailRows)
     console.log([label.padEnd(26), ...names.map((n) => fmt(med(slow, n, pick), digits).padStart(13))].join(' '));
-  console.log('\n1x CPU (medians): ' + unthrottledCpu.map((t) => `${t.name} visible ${fmt(med(fast, t.name, visible))} ms`).join(', '));
-  if (lh) console.log('\nLighthouse 12.2.3, mobile preset, simulated throttling, first start:\n' + lh.runs.join('\n'));
+  console.log(
+    '\n1x CPU (medians): ' +
+      unthrottledCpu.map((t) => `${t.name} visible ${fmt(med(fast, t.name, visible))} ms`).join(', '),
+  );
+  if (lh) console.log(`\nLighthouse 12.2.3, mobile preset, simulated throttling, first start:\n${lh.runs.join('\n')}`);
   const errors = [...new Set([...slow.values(), ...fast.values()].flat().flatMap((r) => r.errors))];
   if (errors.length) console.log(`\npage errors: ${errors.join(' ; ')}`);
 } finally {

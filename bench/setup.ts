@@ -45,7 +45,8 @@ export function anchors(): { a: string; b: string } | undefined {
     cpSync(HARNESS, copy, { recursive: true });
     execFileSync('chmod', ['-R', 'u+w', copy]);
     const quiet = { stdio: ['ignore', 'ignore', 'inherit'] as ('ignore' | 'inherit')[] };
-    for (const dir of ['anchors/a', 'anchors/b']) execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: join(copy, dir), ...quiet });
+    for (const dir of ['anchors/a', 'anchors/b'])
+      execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: join(copy, dir), ...quiet });
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: join(copy, 'anchors/a'), ...quiet });
     execFileSync('node', ['anchors/b/make.mjs'], { cwd: copy, ...quiet });
     return { a, b };
@@ -54,4 +55,3 @@ export function anchors(): { a: string; b: string } | undefined {
     return undefined;
   }
 }
-

@@ -17,7 +17,9 @@ function tone(parts) {
     }
   }
   const data = Buffer.alloc(samples.length * 2);
-  samples.forEach((s, i) => data.writeInt16LE(s, i * 2));
+  samples.forEach((s, i) => {
+    data.writeInt16LE(s, i * 2);
+  });
   const header = Buffer.alloc(44);
   header.write('RIFF', 0, 'ascii');
   header.writeUInt32LE(36 + data.length, 4);
@@ -37,4 +39,10 @@ function tone(parts) {
 
 const out = (name) => fileURLToPath(new URL(`../src/sounds/${name}`, import.meta.url));
 writeFileSync(out('notify.wav'), tone([{ hz: 880, seconds: 0.2 }]));
-writeFileSync(out('chime.wav'), tone([{ hz: 660, seconds: 0.1 }, { hz: 990, seconds: 0.15 }]));
+writeFileSync(
+  out('chime.wav'),
+  tone([
+    { hz: 660, seconds: 0.1 },
+    { hz: 990, seconds: 0.15 },
+  ]),
+);

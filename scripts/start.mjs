@@ -14,7 +14,14 @@ function run(command, args, env = {}) {
   return child;
 }
 
-run('npx', ['tsx', 'stand-in/server.ts', '--port', port, '--db', process.env.STAND_IN_DB ?? 'stand-in/data/stand-in.db']);
+run('npx', [
+  'tsx',
+  'stand-in/server.ts',
+  '--port',
+  port,
+  '--db',
+  process.env.STAND_IN_DB ?? 'stand-in/data/stand-in.db',
+]);
 run('npx', ['vite', '--host', '127.0.0.1', '--port', process.env.APP_PORT ?? '5173'], {
   VITE_SERVICE_BASE_URL: process.env.VITE_SERVICE_BASE_URL ?? `http://127.0.0.1:${port}`,
 });

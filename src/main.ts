@@ -32,7 +32,12 @@ import { installBackAction } from './platform/back';
 import { appKey } from './templates/app';
 import { PushRegistration, type PushRegistrationDeps } from './device/push';
 import { shippedSounds } from './sounds';
-import { createAudioSoundPlayer, createWebDeviceInfo, createWebPushClient, installE2EPushHook } from './platform/pushWeb';
+import {
+  createAudioSoundPlayer,
+  createWebDeviceInfo,
+  createWebPushClient,
+  installE2EPushHook,
+} from './platform/pushWeb';
 
 const settings = readSettings(import.meta.env);
 const native = Capacitor.isNativePlatform();
@@ -56,7 +61,10 @@ const pushPorts: Promise<Pick<PushRegistrationDeps, 'device' | 'push'>> =
   import.meta.env.MODE === 'e2e'
     ? Promise.resolve(installE2EPushHook())
     : native
-      ? import('./platform/pushNative').then((m) => ({ device: m.createNativeDeviceInfo(), push: m.createNativePushClient() }))
+      ? import('./platform/pushNative').then((m) => ({
+          device: m.createNativeDeviceInfo(),
+          push: m.createNativePushClient(),
+        }))
       : Promise.resolve({ device: createWebDeviceInfo(), push: createWebPushClient() });
 let push: PushRegistration | undefined;
 const pushReady = pushPorts.then(
@@ -73,12 +81,10 @@ const events = createPlatformEvents();
 // The list screen index.html may have drawn gives way to the app's first screen: the list screen does
 // that itself once its rows are drawn; any other first screen, once it is drawn.
 router.afterEach((to) => {
-  if (to.name && to.name !== 'app.Lst') void nextTick(() => dropPageShell());
+  if (to.name && to.name !== 'app.Lst') void nextTick().then(() => dropPageShell());
 });
 
-const app = createApp(App)
-  .use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: false, animated: true })
-  .use(router);
+const app = createApp(App).use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: false, animated: true }).use(router);
 app.provide(appKey, { svc, nav, regId: () => push?.regId });
 app.mount('#app');
 

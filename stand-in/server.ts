@@ -214,12 +214,15 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     const params = Object.fromEntries(new URLSearchParams(rawQuery)); // a repeated parameter: the last wins
     requests.push({ path, query: params, rawQuery, at: new Date().toISOString() });
 
-    if (strict && rawQuery.length > HOST_QUERY_LIMIT) return send(res, 404, TEXT_TYPE, 'Not Found');
     const operation = OPERATIONS.find((op) => SERVICE_PREFIX + op === path);
-    if (!operation) return send(res, 404, TEXT_TYPE, 'Not Found');
+    if ((strict && rawQuery.length > HOST_QUERY_LIMIT) || !operation) {
+      send(res, 404, TEXT_TYPE, 'Not Found');
+      return;
+    }
     if (req.method !== 'GET') {
       res.setHeader('Allow', 'GET');
-      return send(res, 405, TEXT_TYPE, 'Method Not Allowed');
+      send(res, 405, TEXT_TYPE, 'Method Not Allowed');
+      return;
     }
     const run = () => runOperation(operation, params, res);
     if (held.has(operation)) {
@@ -276,7 +279,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       }
       case 'POST reply': {
         const body = await readJsonBody(req);
-        if (!isJsonObject(body) || !('body' in body)) throw new BadRequest('expected {path, status?, contentType?, body, times?}');
+        if (!isJsonObject(body) || !('body' in body))
+          throw new BadRequest('expected {path, status?, contentType?, body, times?}');
         const operation = operationOf(body.path);
         const { status = 200, times } = body;
         if (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599)
@@ -284,8 +288,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1))
           throw new BadRequest('times must be a whole number from 1');
         const asText = typeof body.body === 'string';
-        const contentType =
-          typeof body.contentType === 'string' ? body.contentType : asText ? TEXT_TYPE : JSON_TYPE;
+        const contentType = typeof body.contentType === 'string' ? body.contentType : asText ? TEXT_TYPE : JSON_TYPE;
         overrides.set(operation, {
           status,
           contentType,
@@ -412,7 +415,11 @@ function newVisitorFrom(given: (name: string) => string | null): NewVisitor | nu
   // The app sends the gender as "true"/"false" and the Hijri birth date as year/month/day.
   if (values.Gender !== 'true' && values.Gender !== 'false') return null;
   if (!/^\d{1,4}\/\d{1,2}\/\d{1,2}$/.test(values.BirthDate!)) return null;
-  return { ...(values as Record<(typeof required)[number], string>), Passport: given('Passport'), regId: given('regId') };
+  return {
+    ...(values as Record<(typeof required)[number], string>),
+    Passport: given('Passport'),
+    regId: given('regId'),
+  };
 }
 
 // --- command line ---------------------------------------------------------------------------------
@@ -426,7 +433,10 @@ export function parseArguments(argv: string[], env: NodeJS.ProcessEnv): StandInO
     port: env.STAND_IN_PORT ? Number(env.STAND_IN_PORT) : 8787,
     db: env.STAND_IN_DB || fileURLToPath(new URL('./data/stand-in.db', import.meta.url)),
     strictHostLimits: env.STAND_IN_STRICT === '1' || env.STAND_IN_STRICT === 'true',
-    allowOrigins: (env.STAND_IN_ALLOW_ORIGIN ?? '').split(',').map((o) => o.trim()).filter(Boolean),
+    allowOrigins: (env.STAND_IN_ALLOW_ORIGIN ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
   };
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i]!.split(/=(.*)/s, 2) as [string, string | undefined];
@@ -438,7 +448,13 @@ export function parseArguments(argv: string[], env: NodeJS.ProcessEnv): StandInO
     if (flag === '--port') options.port = Number(value());
     else if (flag === '--db') options.db = value();
     else if (flag === '--strict-host-limits') options.strictHostLimits = true;
-    else if (flag === '--allow-origin') options.allowOrigins.push(...value().split(',').map((o) => o.trim()).filter(Boolean));
+    else if (flag === '--allow-origin')
+      options.allowOrigins.push(
+        ...value()
+          .split(',')
+          .map((o) => o.trim())
+          .filter(Boolean),
+      );
     else throw new Error(`unknown option ${flag}\n${USAGE}`);
   }
   if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535)
@@ -452,7 +468,7 @@ export async function main(argv: string[]): Promise<void> {
     console.log(USAGE);
     return;
   }
-  let options;
+  let options: ReturnType<typeof parseArguments>;
   try {
     options = parseArguments(argv, process.env);
   } catch (error) {

@@ -148,7 +148,13 @@ export class Store {
            VALUES (@visitorId, @UserName, @salt, @hash, @name, @MobileNumber, @SSN, @Email, @city, @Address,
              @Passport, @nationality, @Gender, @BirthDate, NULL, @createdAt)`,
         )
-        .run({ ...demoVisitor, password: undefined, salt: hash.salt, hash: hash.hash, createdAt: new Date().toISOString() });
+        .run({
+          ...demoVisitor,
+          password: undefined,
+          salt: hash.salt,
+          hash: hash.hash,
+          createdAt: new Date().toISOString(),
+        });
       this.db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString());
     })();
   }
@@ -215,7 +221,8 @@ export class Store {
       .prepare('SELECT visitor_id, password_salt, password_hash FROM visitors WHERE user_name = ?')
       .get(userName) as { visitor_id: number; password_salt: string; password_hash: string } | undefined;
     if (!row || !verifyPassword(password, { salt: row.password_salt, hash: row.password_hash })) return null;
-    if (regId !== null) this.db.prepare('UPDATE visitors SET reg_id = ? WHERE visitor_id = ?').run(regId, row.visitor_id);
+    if (regId !== null)
+      this.db.prepare('UPDATE visitors SET reg_id = ? WHERE visitor_id = ?').run(regId, row.visitor_id);
     return String(row.visitor_id);
   }
 
@@ -236,7 +243,10 @@ export class Store {
   }
 
   visitors(): VisitorView[] {
-    const rows = this.db.prepare('SELECT * FROM visitors ORDER BY visitor_id').all() as Record<string, string | number | null>[];
+    const rows = this.db.prepare('SELECT * FROM visitors ORDER BY visitor_id').all() as Record<
+      string,
+      string | number | null
+    >[];
     return rows.map((row) => ({
       visitorId: String(row.visitor_id),
       UserName: row.user_name as string,
@@ -304,7 +314,9 @@ export class Store {
 
   private writeCountries(countries: JsonObject[]): void {
     const insert = this.db.prepare('INSERT INTO countries (position, record) VALUES (?, ?)');
-    countries.forEach((country, position) => insert.run(position, JSON.stringify(country)));
+    countries.forEach((country, position) => {
+      insert.run(position, JSON.stringify(country));
+    });
   }
 
   private writeCompetitions(list: (CompetitionInput | SeedCompetition)[]): void {
@@ -316,9 +328,9 @@ export class Store {
     );
     list.forEach(({ competition, questions }, position) => {
       insertCompetition.run(position, keyOf(competition.CompetitionID), JSON.stringify(competition));
-      questions.forEach((question, questionPosition) =>
-        insertQuestion.run(position, questionPosition, keyOf(question.QuestionID), JSON.stringify(question)),
-      );
+      questions.forEach((question, questionPosition) => {
+        insertQuestion.run(position, questionPosition, keyOf(question.QuestionID), JSON.stringify(question));
+      });
     });
   }
 }

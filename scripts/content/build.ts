@@ -74,7 +74,7 @@ export function buildJson(tree: readonly SourceNode[]): string {
   const out = JSON.stringify(doc, null, 2);
   // With no backslash in any text, every `\t` of the output is the escape of a tab inside a string.
   if (/\\[^t]/.test(out)) throw new Error('a text holds a character JSON escapes; write it another way');
-  return out.replace(/\\t/g, '\t') + '\n';
+  return `${out.replace(/\\t/g, '\t')}\n`;
 }
 
 // ---- XML ----
@@ -96,7 +96,7 @@ const bulleted = (s: string) => (s.startsWith('\t') ? BULLET + s : s);
 
 function xmlNode(tag: string, node: SourceNode, pad: string): string[] {
   const open = `${pad}<${tag}${attrs({ CntntTyp: node.CntntTyp, ArNm: node.ArNm })}`;
-  const inner = pad + '  ';
+  const inner = `${pad}  `;
   switch (node.CntntTyp) {
     case 'Notrc':
       return [`${open} />`];
@@ -106,18 +106,18 @@ function xmlNode(tag: string, node: SourceNode, pad: string): string[] {
       return [
         `${open}>`,
         `${inner}<Content>`,
-        textElement(inner + '  ', 'data', node.Content.data),
+        textElement(`${inner}  `, 'data', node.Content.data),
         `${inner}</Content>`,
         `${pad}</${tag}>`,
       ];
     case 'Q': {
-      const qPad = inner + '  ';
+      const qPad = `${inner}  `;
       const lines = node.Content.q.flatMap((q) => [
         `${qPad}<q>`,
-        textElement(qPad + '  ', 'question', q.question),
+        textElement(`${qPad}  `, 'question', q.question),
         ...(typeof q.a === 'string'
-          ? [textElement(qPad + '  ', 'a', bulleted(q.a), { CntntTyp: 'data' })]
-          : q.a.points.map((p) => textElement(qPad + '  ', 'a', bulleted(p)))),
+          ? [textElement(`${qPad}  `, 'a', bulleted(q.a), { CntntTyp: 'data' })]
+          : q.a.points.map((p) => textElement(`${qPad}  `, 'a', bulleted(p)))),
         `${qPad}</q>`,
       ]);
       return [`${open}>`, `${inner}<Content>`, ...lines, `${inner}</Content>`, `${pad}</${tag}>`];
@@ -129,7 +129,7 @@ export function buildXml(tree: readonly SourceNode[]): string {
   const lines = ['<?xml version="1.0" encoding="utf-8"?>', '<vorenta>'];
   for (const node of tree) lines.push(...xmlNode('MenueContent', node, '  '));
   lines.push('</vorenta>');
-  return lines.join('\n') + '\n';
+  return `${lines.join('\n')}\n`;
 }
 
 /** Both assets' texts, as they are committed. */

@@ -85,7 +85,7 @@ export function escapeRawTabs(text: string): string {
     } else if (c === QUOTE) {
       inString = false;
     } else if (c === TAB) {
-      out += text.slice(copiedTo, i) + '\\t';
+      out += `${text.slice(copiedTo, i)}\\t`;
       copiedTo = i + 1;
     }
   }
@@ -118,7 +118,9 @@ function list(value: unknown, where: string): readonly unknown[] {
 
 function checkAnswer(value: unknown, where: string): void {
   if (Array.isArray(value)) {
-    value.forEach((point, i) => text(point, `${where}[${i}]`));
+    value.forEach((point, i) => {
+      text(point, `${where}[${i}]`);
+    });
     return;
   }
   const a = record(value, where);
@@ -133,7 +135,9 @@ function checkNode(value: unknown, where: string): void {
   const at = `${where}.Content`;
   switch (node.CntntTyp) {
     case 'Lst':
-      list(content, at).forEach((child, i) => checkNode(child, `${at}[${i}]`));
+      list(content, at).forEach((child, i) => {
+        checkNode(child, `${at}[${i}]`);
+      });
       return;
     case 'data':
       text(record(content, at).data, `${at}.data`);
@@ -164,7 +168,9 @@ function deepFreeze<T>(value: T): T {
 /** Checks a parsed document against the tree's format and returns it, frozen, as the app holds it. */
 export function toVorentaFile(doc: unknown): VorentaFile {
   const vorenta = record(record(doc, 'document').vorenta, 'vorenta');
-  list(vorenta.MenueContent, 'vorenta.MenueContent').forEach((node, i) => checkNode(node, `MenueContent[${i}]`));
+  list(vorenta.MenueContent, 'vorenta.MenueContent').forEach((node, i) => {
+    checkNode(node, `MenueContent[${i}]`);
+  });
   return deepFreeze(doc as VorentaFile);
 }
 

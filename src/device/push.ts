@@ -6,17 +6,12 @@ import type { DeviceInfo, PushClient, PushEvent, SoundPlayer } from '../platform
 const PUSH_PLATFORMS: ReadonlySet<string> = new Set(['android', 'Android', 'amazon-fireos']);
 
 // C0 and C1 control characters, and DEL.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are exactly what it looks for
 const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/;
 
 /** No separator, no "." or ".." step and no control character. */
 function isPlainName(name: string): boolean {
-  return !(
-    name.includes('/') ||
-    name.includes('\\') ||
-    name === '.' ||
-    name === '..' ||
-    CONTROL_CHARACTERS.test(name)
-  );
+  return !(name.includes('/') || name.includes('\\') || name === '.' || name === '..' || CONTROL_CHARACTERS.test(name));
 }
 
 /**

@@ -37,7 +37,9 @@ export function earlyStart(config: EarlyStartConfig, win: Window & typeof global
   let list: boolean;
   try {
     const storage = win.localStorage;
-    list = storage.getItem('CapacitorStorage.LSusername') !== null && storage.getItem('CapacitorStorage.LSpassword') !== null;
+    list =
+      storage.getItem('CapacitorStorage.LSusername') !== null &&
+      storage.getItem('CapacitorStorage.LSpassword') !== null;
   } catch {
     return;
   }
@@ -45,7 +47,12 @@ export function earlyStart(config: EarlyStartConfig, win: Window & typeof global
   const native = cap?.isNativePlatform?.() === true;
   if (list && !native && win.fetch && win.AbortController) {
     const stop = new win.AbortController();
-    const response = win.fetch(config.listUrl, { method: 'GET', credentials: 'omit', referrerPolicy: 'no-referrer', signal: stop.signal });
+    const response = win.fetch(config.listUrl, {
+      method: 'GET',
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+      signal: stop.signal,
+    });
     response.catch(() => {});
     win.__earlyRequests = [{ url: config.listUrl, response, abort: () => stop.abort() }];
     response
@@ -53,7 +60,7 @@ export function earlyStart(config: EarlyStartConfig, win: Window & typeof global
       .then((r) => (r.ok ? r.clone().text() : null))
       .then((body) => {
         const items = competitionsOf(body);
-        if (!items || !items.length) return;
+        if (!items?.length) return;
         if (doc.readyState !== 'loading') draw(items);
         else doc.addEventListener('readystatechange', () => draw(items), { once: true });
       })
@@ -82,14 +89,19 @@ export function earlyStart(config: EarlyStartConfig, win: Window & typeof global
       if (!c || typeof c !== 'object') return null;
       const id = c.CompetitionID;
       const title = c.Title;
-      if ((typeof id !== 'number' && typeof id !== 'string') || (typeof title !== 'string' && typeof title !== 'number')) return null;
+      if (
+        (typeof id !== 'number' && typeof id !== 'string') ||
+        (typeof title !== 'string' && typeof title !== 'number')
+      )
+        return null;
       out.push({ id: String(id), title: String(title) });
     }
     return out;
   }
 
   function draw(items: { id: string; title: string }[]) {
-    const state = win.__pageShell ?? (win.__pageShell = {});
+    win.__pageShell ??= {};
+    const state = win.__pageShell;
     if (state.done || doc.getElementById('page-shell') || !doc.body) return;
     const root = doc.createElement('div');
     root.id = 'page-shell';

@@ -7,7 +7,8 @@ import type { HttpClient, HttpResponse } from './ports';
  * need neither shares the network with it nor holds up its rendering.
  */
 export function whenIdleAfterLoad(work: () => void, win: Window = window): void {
-  const idle = () => (win.requestIdleCallback ? win.requestIdleCallback(() => work(), { timeout: 3000 }) : win.setTimeout(work, 200));
+  const idle = () =>
+    win.requestIdleCallback ? win.requestIdleCallback(() => work(), { timeout: 3000 }) : win.setTimeout(work, 200);
   if (win.document.readyState === 'complete') idle();
   else win.addEventListener('load', idle, { once: true });
 }

@@ -66,9 +66,7 @@ function bodyText(data: unknown): string {
  * Capacitor's native HTTP: the service's host sends no cross-origin headers, which a phone's native
  * requests do not need. The read time-out restarts with each chunk; CompService bounds the whole request.
  */
-export function createNativeHttp(
-  send: NativeHttpRequest = (options) => CapacitorHttp.request(options),
-): HttpClient {
+export function createNativeHttp(send: NativeHttpRequest = (options) => CapacitorHttp.request(options)): HttpClient {
   return {
     async get({ url, timeoutMs }): Promise<HttpResponse> {
       let response: NativeHttpResponse;

@@ -10,7 +10,8 @@ export type { ShellTap };
  * made on it meanwhile, if any.
  */
 export function dropPageShell(win: Window = window): ShellTap | undefined {
-  const state = win.__pageShell ?? (win.__pageShell = {});
+  win.__pageShell ??= {};
+  const state = win.__pageShell;
   if (state.done) return undefined;
   state.done = true;
   const shell = win.document.getElementById('page-shell');

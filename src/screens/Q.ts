@@ -37,7 +37,7 @@ export class Q {
     private readonly svc: QService,
     private readonly nav: Navigation,
     private readonly alerts: Alerts,
-    i: string,
+    _competitionId: string,
     j: string,
     private readonly loadingUp: () => boolean,
   ) {

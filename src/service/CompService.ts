@@ -1,13 +1,6 @@
 // The one shared service object behind every screen: the visitor's id, the competition list of the run,
 // the current competition, the competition requests, the loading overlay and the stored session.
-import type {
-  Alerts,
-  CredentialStore,
-  HttpClient,
-  KeyValueStore,
-  LoadingOverlay,
-  Navigation,
-} from '../platform/ports';
+import type { Alerts, CredentialStore, HttpClient, KeyValueStore, LoadingOverlay, Navigation } from '../platform/ports';
 import { texts } from '../texts';
 import {
   buildUrl,
@@ -41,7 +34,10 @@ export const SessionKeys = {
  * Why a request failed. The message never holds the URL: sign-in queries carry the password.
  */
 export class RequestFailed extends Error {
-  constructor(readonly reason: 'network' | 'timeout' | 'status' | 'not-a-list', readonly status?: number) {
+  constructor(
+    readonly reason: 'network' | 'timeout' | 'status' | 'not-a-list',
+    readonly status?: number,
+  ) {
     super(status === undefined ? `request failed (${reason})` : `request failed (${reason} ${status})`);
     this.name = 'RequestFailed';
   }

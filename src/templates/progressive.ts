@@ -2,7 +2,11 @@
 // list of thousands never holds the screen in one long task.
 import { computed, ref, watch, type ComputedRef } from 'vue';
 
-export function useProgressive<T>(items: () => readonly T[] | undefined, first = 40, step = 120): ComputedRef<readonly T[] | undefined> {
+export function useProgressive<T>(
+  items: () => readonly T[] | undefined,
+  first = 40,
+  step = 120,
+): ComputedRef<readonly T[] | undefined> {
   const shown = ref(first);
   let frame = 0;
   const grow = () => {

@@ -46,10 +46,16 @@ test('details, a choice question, a free-text question and the success alert hav
       Edate: '1447/02/01',
       Summary: 'وصف المسابقة',
       questions: [
-        { QuestionID: 1, QuestionTypeID: 2, Text: 'في أي سنة وقعت غزوة بدر؟', Summary: 'اختر', Answers: [
-          { QuestionAnswerID: 30, Text: 'الأولى للهجرة' },
-          { QuestionAnswerID: 31, Text: 'الثانية للهجرة' },
-        ] },
+        {
+          QuestionID: 1,
+          QuestionTypeID: 2,
+          Text: 'في أي سنة وقعت غزوة بدر؟',
+          Summary: 'اختر',
+          Answers: [
+            { QuestionAnswerID: 30, Text: 'الأولى للهجرة' },
+            { QuestionAnswerID: 31, Text: 'الثانية للهجرة' },
+          ],
+        },
         { QuestionID: 2, QuestionTypeID: 3, Text: 'اذكر اسم أول مسجد بني في الإسلام', Summary: 'اكتب' },
       ],
     },

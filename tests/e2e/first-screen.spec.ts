@@ -4,7 +4,9 @@ import { test, expect, signIn, type StandIn } from './support';
 import type { Locator, Page } from '@playwright/test';
 
 const comp = (id: number, title: string) => ({ CompetitionID: id, Title: title, type: 'ثقافية', Summary: 'وصف' });
-const TEN = Array.from({ length: 10 }, (_, k) => comp(k + 1, `مسابقة رقم ${k + 1}${k === 3 ? ' وعنوانها طويل يمتد على سطرين في صف القائمة لطوله الشديد' : ''}`));
+const TEN = Array.from({ length: 10 }, (_, k) =>
+  comp(k + 1, `مسابقة رقم ${k + 1}${k === 3 ? ' وعنوانها طويل يمتد على سطرين في صف القائمة لطوله الشديد' : ''}`),
+);
 
 const shell = (page: Page) => page.locator('#page-shell');
 
@@ -90,9 +92,17 @@ test('taps on the page’s list before the app starts are carried out once it ha
   await expect(page.locator('ion-menu').getByRole('button', { name: 'عنا' })).toBeVisible();
 });
 
-test('a reply that is not a list of competitions draws nothing; the app shows its error alert', async ({ page, standIn }) => {
+test('a reply that is not a list of competitions draws nothing; the app shows its error alert', async ({
+  page,
+  standIn,
+}) => {
   await signedIn(page, standIn);
-  await standIn.reply('Competition.ashx', { status: 200, contentType: 'application/json', body: '{"Title":"x"}', times: 1 });
+  await standIn.reply('Competition.ashx', {
+    status: 200,
+    contentType: 'application/json',
+    body: '{"Title":"x"}',
+    times: 1,
+  });
   const replied = page.waitForResponse(/Competition\.ashx/);
   const release = await reloadWithCodeHeld(page);
   await replied;

@@ -67,7 +67,10 @@ test('an empty list shows its one text, and the menu no competitions', async ({ 
   await expect(menu.getByRole('button')).toHaveCount(2);
 });
 
-test('while the list request is pending the list shows neither entries nor the empty text', async ({ page, standIn }) => {
+test('while the list request is pending the list shows neither entries nor the empty text', async ({
+  page,
+  standIn,
+}) => {
   await standIn.competitions(THREE);
   await signIn(page);
   await standIn.hold('Competition.ashx');
@@ -160,7 +163,12 @@ test('a failed list request shows the error alert; opening the list again asks a
   await standIn.competitions(THREE);
   await signIn(page);
   const before = await listRequests(standIn);
-  await standIn.reply('Competition.ashx', { status: 500, contentType: 'text/html', body: '<h1>Server Error</h1>', times: 1 });
+  await standIn.reply('Competition.ashx', {
+    status: 500,
+    contentType: 'text/html',
+    body: '<h1>Server Error</h1>',
+    times: 1,
+  });
   await page.reload();
   const alert = page.getByRole('alertdialog', { name: 'رسالة' });
   await expect(alert).toContainText('عفوا لقد حدث خطأ ما برجاء المحاوله مره اخرى');
@@ -178,7 +186,10 @@ test('a failed list request shows the error alert; opening the list again asks a
   expect((await listRequests(standIn)) - before).toBe(2);
 });
 
-test('a list of 2,000 competitions opens, scrolls to its last entry, and that entry opens', async ({ page, standIn }) => {
+test('a list of 2,000 competitions opens, scrolls to its last entry, and that entry opens', async ({
+  page,
+  standIn,
+}) => {
   const many = Array.from({ length: 2000 }, (_, k) => comp(k + 1, `مسابقة رقم ${k + 1}`));
   await standIn.competitions(many);
   await signIn(page);

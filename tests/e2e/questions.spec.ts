@@ -180,7 +180,10 @@ test('a competition without questions shows its one text', async ({ page, standI
   await expect(send(page)).toHaveCount(0);
 });
 
-test('leaving keeps the answers; joining again replaces them by what the service returns', async ({ page, standIn }) => {
+test('leaving keeps the answers; joining again replaces them by what the service returns', async ({
+  page,
+  standIn,
+}) => {
   await standIn.competitions(DATA);
   await signIn(page);
   await join(page, 'مسابقة السيرة');
@@ -265,7 +268,11 @@ test('a send that never gets an answer ends in the error alert after the time-ou
   await send(page).click();
   await expect(successAlert(page)).toBeVisible();
   const last = (await standIn.requests('SaveAnswers.ashx')).at(-1)!;
-  expect(JSON.parse(last.query.userAnswers!)[1]).toEqual({ QuestionID: 52, QuestionTypeID: '3', UserAnswer: 'مسجد قباء' });
+  expect(JSON.parse(last.query.userAnswers!)[1]).toEqual({
+    QuestionID: 52,
+    QuestionTypeID: '3',
+    UserAnswer: 'مسجد قباء',
+  });
 });
 
 test('100 free-text answers of 500 Arabic letters each reach the service intact in one request', async ({

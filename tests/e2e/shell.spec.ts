@@ -40,7 +40,10 @@ test('losing the network while signed out shows the offline screen in the frame;
   await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible();
 });
 
-test('regaining the network on a signed-in screen runs the session check and opens the list', async ({ page, context }) => {
+test('regaining the network on a signed-in screen runs the session check and opens the list', async ({
+  page,
+  context,
+}) => {
   await signIn(page);
   await page.getByRole('button', { name: 'القائمة' }).click();
   await page.getByRole('button', { name: 'عنا' }).click();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CompService } from '../../src/service/CompService';
+import type { CompService } from '../../src/service/CompService';
 import { Operation, type Competition, type Question } from '../../src/service/protocol';
 import { texts } from '../../src/texts';
 import { fakeService, reply, settle } from './fakes';
@@ -8,7 +8,14 @@ const BASE = 'https://service.example';
 const TIMEOUT_MS = 20_000;
 
 function competition(id: unknown, title = `مسابقة ${String(id)}`): Competition {
-  return { CompetitionID: id, Title: title, type: 'ثقافية', Sdate: '1/1/2024', Edate: '2/1/2024', Summary: '' } as Competition;
+  return {
+    CompetitionID: id,
+    Title: title,
+    type: 'ثقافية',
+    Sdate: '1/1/2024',
+    Edate: '2/1/2024',
+    Summary: '',
+  } as Competition;
 }
 
 const LIST = [competition(3), competition(7), competition(12)];
@@ -89,28 +96,31 @@ describe('the competition list of the run', () => {
     ['an HTML page with status 200', reply.text('<html><body>خطأ</body></html>', 'text/html')],
     ['broken JSON', reply.text('[{"CompetitionID":', 'application/json')],
     ['a JSON object', reply.json({ Message: 'An error has occurred.' })],
-  ])('after %s: one alert for both callers, overlay gone, callers left waiting, next call asks again', async (_, failure) => {
-    const t = setUp();
-    t.http.once(Operation.Competition, failure).on(Operation.Competition, reply.json(LIST));
-    t.svc.ShowLoading();
-    const forList = track(t.svc.GetUserCompetition());
-    const forMenu = track(t.svc.GetUserCompetition());
-    await settle();
-    expectErrorShownOnce(t);
-    expect([forList, forMenu]).toEqual([
-      { done: false, failed: false },
-      { done: false, failed: false },
-    ]);
-    expect(t.svc.Competitions).toEqual([]);
+  ])(
+    'after %s: one alert for both callers, overlay gone, callers left waiting, next call asks again',
+    async (_, failure) => {
+      const t = setUp();
+      t.http.once(Operation.Competition, failure).on(Operation.Competition, reply.json(LIST));
+      t.svc.ShowLoading();
+      const forList = track(t.svc.GetUserCompetition());
+      const forMenu = track(t.svc.GetUserCompetition());
+      await settle();
+      expectErrorShownOnce(t);
+      expect([forList, forMenu]).toEqual([
+        { done: false, failed: false },
+        { done: false, failed: false },
+      ]);
+      expect(t.svc.Competitions).toEqual([]);
 
-    t.alerts.closeAll();
-    const again = track(t.svc.GetUserCompetition());
-    await settle();
-    expect(again.value?.map((c) => c.CompetitionID)).toEqual([3, 7, 12]);
-    expect(t.http.requestsTo(Operation.Competition)).toHaveLength(2);
-    await settle();
-    expect([forList.done, forMenu.done]).toEqual([false, false]);
-  });
+      t.alerts.closeAll();
+      const again = track(t.svc.GetUserCompetition());
+      await settle();
+      expect(again.value?.map((c) => c.CompetitionID)).toEqual([3, 7, 12]);
+      expect(t.http.requestsTo(Operation.Competition)).toHaveLength(2);
+      await settle();
+      expect([forList.done, forMenu.done]).toEqual([false, false]);
+    },
+  );
 
   it('ends a request that never answers with the alert once the time-out passes', async () => {
     vi.useFakeTimers();
@@ -146,7 +156,8 @@ describe('choosing the current competition', () => {
     t.svc.CurCompetition = LIST[0];
     t.svc.SetCurCompetition(id);
     expect(t.svc.CurCompetition?.CompetitionID).toBe(expected);
-    if (expected !== undefined) expect(t.svc.CurCompetition).toBe(t.svc.Competitions.find((c) => c.CompetitionID === expected));
+    if (expected !== undefined)
+      expect(t.svc.CurCompetition).toBe(t.svc.Competitions.find((c) => c.CompetitionID === expected));
   });
 
   it('does not match a competition whose id came as text', () => {
@@ -237,7 +248,14 @@ describe('the stored session', () => {
 describe('questions and answers', () => {
   function questions(): Question[] {
     return [
-      { QuestionID: 1, QuestionTypeID: 2, Text: 'س1', Summary: '', Answers: [{ QuestionAnswerID: 31, Text: 'أ' }], UserAnswer: '31' },
+      {
+        QuestionID: 1,
+        QuestionTypeID: 2,
+        Text: 'س1',
+        Summary: '',
+        Answers: [{ QuestionAnswerID: 31, Text: 'أ' }],
+        UserAnswer: '31',
+      },
       { QuestionID: 2, QuestionTypeID: 3, Text: 'س2', Summary: '', Extra: 'not sent' },
       { QuestionID: 3, QuestionTypeID: '3', Text: 'س3', Summary: '', UserAnswer: 'قال "نعم"\nوالحمد لله' },
     ];
@@ -278,19 +296,42 @@ describe('questions and answers', () => {
 
   it.each([
     ['the questions', (svc: CompService) => svc.GetCompetitionQuestions(7), Operation.CompetitionAnswers, reply.fail()],
-    ['the questions', (svc: CompService) => svc.GetCompetitionQuestions(7), Operation.CompetitionAnswers, reply.json({ a: 1 })],
-    ['the questions', (svc: CompService) => svc.GetCompetitionQuestions(7), Operation.CompetitionAnswers, reply.status(503)],
-    ['the answers', (svc: CompService) => svc.SendAnswers({ ...competition(7), Ques: [] }), Operation.SaveAnswers, reply.fail()],
-    ['the answers', (svc: CompService) => svc.SendAnswers({ ...competition(7), Ques: [] }), Operation.SaveAnswers, reply.status(404)],
-  ])('a failed request for %s hides the overlay, alerts once and leaves the caller waiting', async (_, ask, path, failure) => {
-    const t = setUp();
-    t.http.on(path, failure);
-    t.svc.ShowLoading();
-    const waiting = track(ask(t.svc));
-    await settle();
-    expectErrorShownOnce(t);
-    expect(waiting).toEqual({ done: false, failed: false });
-  });
+    [
+      'the questions',
+      (svc: CompService) => svc.GetCompetitionQuestions(7),
+      Operation.CompetitionAnswers,
+      reply.json({ a: 1 }),
+    ],
+    [
+      'the questions',
+      (svc: CompService) => svc.GetCompetitionQuestions(7),
+      Operation.CompetitionAnswers,
+      reply.status(503),
+    ],
+    [
+      'the answers',
+      (svc: CompService) => svc.SendAnswers({ ...competition(7), Ques: [] }),
+      Operation.SaveAnswers,
+      reply.fail(),
+    ],
+    [
+      'the answers',
+      (svc: CompService) => svc.SendAnswers({ ...competition(7), Ques: [] }),
+      Operation.SaveAnswers,
+      reply.status(404),
+    ],
+  ])(
+    'a failed request for %s hides the overlay, alerts once and leaves the caller waiting',
+    async (_, ask, path, failure) => {
+      const t = setUp();
+      t.http.on(path, failure);
+      t.svc.ShowLoading();
+      const waiting = track(ask(t.svc));
+      await settle();
+      expectErrorShownOnce(t);
+      expect(waiting).toEqual({ done: false, failed: false });
+    },
+  );
 
   it('leaves the answers in the question records after a failed send', async () => {
     const t = setUp();
@@ -318,7 +359,9 @@ describe('requests of the sign-in and registration screens', () => {
   ])('rejects on %s, without the password in the error, and shows nothing', async (_, failure) => {
     const t = setUp();
     t.http.on(Operation.Login, failure);
-    const error = await t.svc.request(Operation.Login, { UserName: 'ali', PassWord: 'secret-pw' }).catch((e: unknown) => e);
+    const error = await t.svc
+      .request(Operation.Login, { UserName: 'ali', PassWord: 'secret-pw' })
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
     expect(String((error as Error).message)).not.toContain('secret-pw');
     expect(t.alerts.shown).toEqual([]);

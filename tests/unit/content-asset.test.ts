@@ -62,7 +62,7 @@ describe('the shape of the shipped tree', () => {
     expect(questions).toHaveLength(36);
   });
 
-  it('holds the chapter\'s first five verses, letter for letter as the package gives them (NFC)', () => {
+  it("holds the chapter's first five verses, letter for letter as the package gives them (NFC)", () => {
     const verses = asList(top[0]);
     expect(verses.map((v) => v.ArNm)).toEqual(fatiha.verses.slice(0, 5).map((v) => v.text.normalize('NFC')));
   });
@@ -162,9 +162,7 @@ describe('the XML twin', () => {
     }
     if (Array.isArray(value)) return value.map((v) => comparable(v, inAnswer));
     if (typeof value === 'object' && value !== null)
-      return Object.fromEntries(
-        Object.entries(value).map(([k, v]) => [k, comparable(v, inAnswer || k === 'a')]),
-      );
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, comparable(v, inAnswer || k === 'a')]));
     return value;
   }
 

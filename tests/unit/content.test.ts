@@ -103,15 +103,34 @@ describe('the format of the tree', () => {
     ['MenueContent that is not an array', { vorenta: { MenueContent: {} } }, 'vorenta.MenueContent'],
     ['an unknown kind', wrap({ CntntTyp: 'Page', ArNm: 'ص' }), 'MenueContent[0].CntntTyp'],
     ['a node without a title', wrap({ CntntTyp: 'Notrc' }), 'MenueContent[0].ArNm'],
-    ['a list whose content is not an array', wrap({ CntntTyp: 'Lst', ArNm: 'ق', Content: {} }), 'MenueContent[0].Content'],
+    [
+      'a list whose content is not an array',
+      wrap({ CntntTyp: 'Lst', ArNm: 'ق', Content: {} }),
+      'MenueContent[0].Content',
+    ],
     [
       'a faulty node deep in a list',
-      wrap({ CntntTyp: 'Lst', ArNm: 'ق', Content: [{ CntntTyp: 'Notrc', ArNm: 'ع' }, { CntntTyp: 'data', ArNm: 'ص' }] }),
+      wrap({
+        CntntTyp: 'Lst',
+        ArNm: 'ق',
+        Content: [
+          { CntntTyp: 'Notrc', ArNm: 'ع' },
+          { CntntTyp: 'data', ArNm: 'ص' },
+        ],
+      }),
       'MenueContent[0].Content[1].Content',
     ],
-    ['a page without text', wrap({ CntntTyp: 'data', ArNm: 'ص', Content: { text: 'x' } }), 'MenueContent[0].Content.data'],
+    [
+      'a page without text',
+      wrap({ CntntTyp: 'data', ArNm: 'ص', Content: { text: 'x' } }),
+      'MenueContent[0].Content.data',
+    ],
     ['a question set without q', wrap({ CntntTyp: 'Q', ArNm: 'س', Content: [] }), 'MenueContent[0].Content'],
-    ['an answer object of another kind', wrap(q({ CntntTyp: 'Lst', text: 'x' })), 'MenueContent[0].Content.q[0].a.CntntTyp'],
+    [
+      'an answer object of another kind',
+      wrap(q({ CntntTyp: 'Lst', text: 'x' })),
+      'MenueContent[0].Content.q[0].a.CntntTyp',
+    ],
     ['an answer object without text', wrap(q({ CntntTyp: 'data' })), 'MenueContent[0].Content.q[0].a.text'],
     ['an answer point that is not a text', wrap(q(['أ', 2])), 'MenueContent[0].Content.q[0].a[1]'],
     ['an answer given as a bare text', wrap(q('جواب')), 'MenueContent[0].Content.q[0].a'],

@@ -26,7 +26,8 @@ function replying(body: string, status = 200) {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-const preloads = () => [...document.head.querySelectorAll('link[rel=modulepreload]')].map((l) => l.getAttribute('href'));
+const preloads = () =>
+  [...document.head.querySelectorAll('link[rel=modulepreload]')].map((l) => l.getAttribute('href'));
 
 beforeEach(() => {
   localStorage.clear();
@@ -52,7 +53,10 @@ describe('with nothing stored', () => {
 describe('with a stored session', () => {
   it('draws the list as text, a screenful of rows at most, and keeps a tap for the app', async () => {
     storeSession();
-    const list = Array.from({ length: 50 }, (_, k) => ({ CompetitionID: k + 1, Title: `<img src=x onerror=alert(1)> ${k + 1}` }));
+    const list = Array.from({ length: 50 }, (_, k) => ({
+      CompetitionID: k + 1,
+      Title: `<img src=x onerror=alert(1)> ${k + 1}`,
+    }));
     const fetch = replying(JSON.stringify(list));
     earlyStart(config, window);
     await settle();

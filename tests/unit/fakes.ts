@@ -233,7 +233,12 @@ export async function settle(): Promise<void> {
 
 /** A real CompService over the fakes above, and the fakes themselves for the test to steer and read. */
 export function fakeService(
-  options: { store?: Record<string, string>; credentials?: Record<string, string>; base?: string; timeoutMs?: number } = {},
+  options: {
+    store?: Record<string, string>;
+    credentials?: Record<string, string>;
+    base?: string;
+    timeoutMs?: number;
+  } = {},
 ) {
   const http = new FakeHttp();
   const store = new FakeStore(options.store);

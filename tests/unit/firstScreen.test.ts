@@ -23,7 +23,8 @@ function early(url = LIST_URL) {
   return { record, ...settle };
 }
 
-const json = (value: unknown) => new Response(JSON.stringify(value), { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' } });
+const json = (value: unknown) =>
+  new Response(JSON.stringify(value), { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' } });
 
 afterEach(() => {
   vi.useRealTimers();
@@ -65,8 +66,17 @@ describe('the competition list asked for by the page before the app started', ()
   });
 
   it.each([
-    ['a network error', (e: ReturnType<typeof early>) => e.reject(new TypeError(`Failed to fetch ${LIST_URL}`)), 'The request failed'],
-    ['a body that breaks off', (e: ReturnType<typeof early>) => e.resolve(new Response(new ReadableStream({ start: (c) => c.error(new Error('reset')) }))), 'The request failed'],
+    [
+      'a network error',
+      (e: ReturnType<typeof early>) => e.reject(new TypeError(`Failed to fetch ${LIST_URL}`)),
+      'The request failed',
+    ],
+    [
+      'a body that breaks off',
+      (e: ReturnType<typeof early>) =>
+        e.resolve(new Response(new ReadableStream({ start: (c) => c.error(new Error('reset')) }))),
+      'The request failed',
+    ],
   ])('fails on %s like the client does, with no URL in the error', async (_, happen, message) => {
     const http = new FakeHttp().on(Operation.Competition, reply.text('[]'));
     const e = early();
@@ -111,7 +121,10 @@ describe('work put off until the first screen is up', () => {
       requestIdleCallback: withIdle ? (run: () => void) => idle.push(run) : undefined,
       setTimeout: (run: () => void) => idle.push(run),
     } as unknown as Window;
-    return { win, load: () => onLoad.splice(0).forEach((f) => f()), idle: () => idle.splice(0).forEach((f) => f()) };
+    const runAll = (queue: (() => void)[]) => {
+      for (const run of queue.splice(0)) run();
+    };
+    return { win, load: () => runAll(onLoad), idle: () => runAll(idle) };
   }
 
   it.each([

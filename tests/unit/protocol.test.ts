@@ -173,17 +173,17 @@ describe('the userAnswers text', () => {
       [{ QuestionID: 1, QuestionTypeID: 3, UserAnswer: 'a\uD83D' }],
       '[{"QuestionID":1,"QuestionTypeID":3,"UserAnswer":"a\\ud83d"}]',
     ],
-    [
-      'a missing answer left out',
-      [{ QuestionID: 5, QuestionTypeID: 2 }],
-      '[{"QuestionID":5,"QuestionTypeID":2}]',
-    ],
+    ['a missing answer left out', [{ QuestionID: 5, QuestionTypeID: 2 }], '[{"QuestionID":5,"QuestionTypeID":2}]'],
     [
       'an answer given as undefined left out',
       [{ QuestionID: 5, QuestionTypeID: 2, UserAnswer: undefined }],
       '[{"QuestionID":5,"QuestionTypeID":2}]',
     ],
-    ['a null answer written as null', [{ QuestionID: 5, QuestionTypeID: 2, UserAnswer: null }], '[{"QuestionID":5,"QuestionTypeID":2,"UserAnswer":null}]'],
+    [
+      'a null answer written as null',
+      [{ QuestionID: 5, QuestionTypeID: 2, UserAnswer: null }],
+      '[{"QuestionID":5,"QuestionTypeID":2,"UserAnswer":null}]',
+    ],
     [
       'choice 31 as text stays text, a number stays a number',
       [

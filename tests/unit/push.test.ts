@@ -91,8 +91,16 @@ describe('registration at device readiness', () => {
   });
 
   it.each([
-    ['the device information fails', { platformName: () => Promise.reject(new Error('no device plugin')) }, new FakePush()],
-    ['the registration call fails', device('android'), new FakePush(() => Promise.reject(new Error('no play services')))],
+    [
+      'the device information fails',
+      { platformName: () => Promise.reject(new Error('no device plugin')) },
+      new FakePush(),
+    ],
+    [
+      'the registration call fails',
+      device('android'),
+      new FakePush(() => Promise.reject(new Error('no play services'))),
+    ],
   ] as [string, DeviceInfo, FakePush][])('settles quietly when %s', async (_, dev, push) => {
     const reg = new PushRegistration({ device: dev, push, sound: new FakeSound(), senderId: SENDER, sounds: SOUNDS });
     await expect(reg.onDeviceReady()).resolves.toBeUndefined();
@@ -133,12 +141,28 @@ describe('the registration id', () => {
 describe('the notification sound', () => {
   it.each([
     ['soundname', inFront({ soundname: 'beep.mp3' }), ['/assets/beep-1a2b.mp3']],
-    ['soundname before the payload sound', inFront({ soundname: 'beep.mp3', payload: { sound: 'bell.wav' } }), ['/assets/beep-1a2b.mp3']],
-    ['the payload sound when soundname is empty', inFront({ soundname: '', payload: { sound: 'bell.wav' } }), ['/assets/bell-3c4d.wav']],
-    ['the payload sound when there is no soundname', inFront({ payload: { sound: 'bell.wav' } }), ['/assets/bell-3c4d.wav']],
+    [
+      'soundname before the payload sound',
+      inFront({ soundname: 'beep.mp3', payload: { sound: 'bell.wav' } }),
+      ['/assets/beep-1a2b.mp3'],
+    ],
+    [
+      'the payload sound when soundname is empty',
+      inFront({ soundname: '', payload: { sound: 'bell.wav' } }),
+      ['/assets/bell-3c4d.wav'],
+    ],
+    [
+      'the payload sound when there is no soundname',
+      inFront({ payload: { sound: 'bell.wav' } }),
+      ['/assets/bell-3c4d.wav'],
+    ],
     ['nothing when no sound is named', inFront({ payload: { title: 'مسابقة جديدة' } }), []],
     ['nothing when the name is not text', inFront({ soundname: 7, payload: { sound: ['beep.mp3'] } }), []],
-    ['nothing for a message opened from the background', { kind: 'message', foreground: false, soundname: 'beep.mp3' }, []],
+    [
+      'nothing for a message opened from the background',
+      { kind: 'message', foreground: false, soundname: 'beep.mp3' },
+      [],
+    ],
   ] as [string, PushEvent, string[]][])('plays %s', async (_, event, expected) => {
     const { push, sound } = await registered();
     push.emit(event);
@@ -153,7 +177,17 @@ describe('the notification sound', () => {
   });
 
   // Every unsafe name is listed as if it were shipped, so only the plain-name rule can keep it from playing.
-  const UNSAFE = ['../x.mp3', 'a/b.mp3', '..\\x.mp3', '%2e%2e%2fx.mp3', '%252e%252e%252fx.mp3', '%2e%2e', '..', 'x\u0000.mp3', '%E0%A4%A.mp3'];
+  const UNSAFE = [
+    '../x.mp3',
+    'a/b.mp3',
+    '..\\x.mp3',
+    '%2e%2e%2fx.mp3',
+    '%252e%252e%252fx.mp3',
+    '%2e%2e',
+    '..',
+    'x\u0000.mp3',
+    '%E0%A4%A.mp3',
+  ];
   const withUnsafe = new Map([...SOUNDS, ...UNSAFE.map((name) => [name, `/assets/${name}`] as [string, string])]);
 
   it.each(UNSAFE)('does not play the unsafe name %j, named either way', async (name) => {
@@ -182,7 +216,14 @@ describe('the notification sound', () => {
 
   it.each([
     ['rejects', new FakeSound(() => Promise.reject(new DOMException('no supported source', 'NotSupportedError')))],
-    ['throws', { play: () => { throw new Error('player gone'); } } satisfies SoundPlayer],
+    [
+      'throws',
+      {
+        play: () => {
+          throw new Error('player gone');
+        },
+      } satisfies SoundPlayer,
+    ],
   ])('ignores a player that %s, with no unhandled rejection, and keeps the registration', async (_, player) => {
     const { reg, push } = await registered({ sound: player });
     push.emit({ kind: 'registered', registrationId: 'APA91-kept' });
@@ -193,7 +234,7 @@ describe('the notification sound', () => {
   });
 });
 
-describe('the browser tests\' push hook', () => {
+describe("the browser tests' push hook", () => {
   beforeEach(() => {
     vi.stubGlobal('window', {});
   });

@@ -313,21 +313,24 @@ describe('sending', () => {
     ['the text "1"', reply.text('1')],
     ['JSON true', reply.json(true)],
     ['an object', reply.json({ ok: 1 })],
-  ])('a reply of %s: the overlay goes once the success alert is open, and closing it opens the list', async (_, answer) => {
-    const { world, screen } = await readyToSend(answer);
-    const sending = screen.sendAnswers();
-    await settle();
-    expect(world.alerts.open.map(({ title, message }) => ({ title, message }))).toEqual([
-      { title: texts.sentTitle, message: texts.sentText },
-    ]);
-    expect(world.overlay.up).toBe(false);
-    expect(world.nav.calls).toHaveLength(1);
-    world.alerts.closeAll();
-    await sending;
-    expect(world.nav.last).toMatchObject({ state: 'app.Lst', params: { i: '0' } });
-    // The answers stay in the records after a successful send.
-    expect(world.svc.CurCompetition!.Ques![1].UserAnswer).toBe('جوابي');
-  });
+  ])(
+    'a reply of %s: the overlay goes once the success alert is open, and closing it opens the list',
+    async (_, answer) => {
+      const { world, screen } = await readyToSend(answer);
+      const sending = screen.sendAnswers();
+      await settle();
+      expect(world.alerts.open.map(({ title, message }) => ({ title, message }))).toEqual([
+        { title: texts.sentTitle, message: texts.sentText },
+      ]);
+      expect(world.overlay.up).toBe(false);
+      expect(world.nav.calls).toHaveLength(1);
+      world.alerts.closeAll();
+      await sending;
+      expect(world.nav.last).toMatchObject({ state: 'app.Lst', params: { i: '0' } });
+      // The answers stay in the records after a successful send.
+      expect(world.svc.CurCompetition!.Ques![1].UserAnswer).toBe('جوابي');
+    },
+  );
 
   it.each([
     ['the text "false"', reply.text('false')],
@@ -335,25 +338,28 @@ describe('sending', () => {
     ['JSON false', reply.json(false)],
     ['JSON 0', reply.json(0)],
     ['JSON null', reply.json(null)],
-  ])('a reply of %s: the error alert, the screen and its answers stay, and a second send goes out', async (_, answer) => {
-    const { world, screen } = await readyToSend(answer);
-    const sending = screen.sendAnswers();
-    await settle();
-    expect(world.alerts.open.map(({ title, message }) => ({ title, message }))).toEqual([
-      { title: texts.errorAlertTitle, message: texts.errorAlertText },
-    ]);
-    expect(world.overlay.up).toBe(false);
-    world.alerts.closeAll();
-    await sending;
-    expect(world.nav.calls).toHaveLength(1); // only the join's
-    expect(world.svc.CurCompetition!.Ques![1].UserAnswer).toBe('جوابي');
+  ])(
+    'a reply of %s: the error alert, the screen and its answers stay, and a second send goes out',
+    async (_, answer) => {
+      const { world, screen } = await readyToSend(answer);
+      const sending = screen.sendAnswers();
+      await settle();
+      expect(world.alerts.open.map(({ title, message }) => ({ title, message }))).toEqual([
+        { title: texts.errorAlertTitle, message: texts.errorAlertText },
+      ]);
+      expect(world.overlay.up).toBe(false);
+      world.alerts.closeAll();
+      await sending;
+      expect(world.nav.calls).toHaveLength(1); // only the join's
+      expect(world.svc.CurCompetition!.Ques![1].UserAnswer).toBe('جوابي');
 
-    world.http.once(Operation.SaveAnswers, reply.text('1'));
-    void screen.sendAnswers();
-    await settle();
-    expect(world.http.requestsTo(Operation.SaveAnswers)).toHaveLength(2);
-    expect(world.alerts.open.map((a) => a.title)).toEqual([texts.sentTitle]);
-  });
+      world.http.once(Operation.SaveAnswers, reply.text('1'));
+      void screen.sendAnswers();
+      await settle();
+      expect(world.http.requestsTo(Operation.SaveAnswers)).toHaveLength(2);
+      expect(world.alerts.open.map((a) => a.title)).toEqual([texts.sentTitle]);
+    },
+  );
 
   it('presses while the send is out send nothing more', async () => {
     const { world, screen } = await readyToSend(reply.text('1'));

@@ -8,7 +8,11 @@ describe('deployment settings', () => {
   it.each([
     ['a relative address', { VITE_SERVICE_BASE_URL: 'competitions.example.org' }, 'VITE_SERVICE_BASE_URL'],
     ['a trailing slash', { VITE_SERVICE_BASE_URL: 'https://competitions.example.org/' }, 'VITE_SERVICE_BASE_URL'],
-    ['plain http to a remote host', { VITE_SERVICE_BASE_URL: 'http://competitions.example.org' }, 'VITE_SERVICE_BASE_URL'],
+    [
+      'plain http to a remote host',
+      { VITE_SERVICE_BASE_URL: 'http://competitions.example.org' },
+      'VITE_SERVICE_BASE_URL',
+    ],
     ['plain http to a private address', { VITE_SERVICE_BASE_URL: 'http://192.168.1.5:8080' }, 'VITE_SERVICE_BASE_URL'],
     ['another scheme', { VITE_SERVICE_BASE_URL: 'ftp://127.0.0.1' }, 'VITE_SERVICE_BASE_URL'],
     ['an eleven-digit sender id', { VITE_PUSH_SENDER_ID: '12345678901' }, 'VITE_PUSH_SENDER_ID'],
@@ -88,7 +92,15 @@ describe('start-up', () => {
     const nav = new FakeNavigation();
     let checks = 0;
     const chrome = { hideAccessoryBar: async () => {}, defaultStatusBar: async () => {} };
-    const started = startUp({ events: p.events, nav, chrome, sessionCheck: async () => (checks++, true) });
+    const started = startUp({
+      events: p.events,
+      nav,
+      chrome,
+      sessionCheck: async () => {
+        checks++;
+        return true;
+      },
+    });
     await Promise.resolve();
     expect(checks).toBe(0);
     p.ready();
@@ -104,12 +116,18 @@ describe('start-up', () => {
       hideAccessoryBar: () => Promise.reject(new Error('no keyboard plugin')),
       defaultStatusBar: () => Promise.reject(new Error('no status bar')),
     };
-    const started = startUp({ events: p.events, nav, chrome: failingChrome, sessionCheck: async () => (checks++, false) });
+    const started = startUp({
+      events: p.events,
+      nav,
+      chrome: failingChrome,
+      sessionCheck: async () => {
+        checks++;
+        return false;
+      },
+    });
     p.ready();
     await started;
-    p.handlers.offline.forEach((h) => h());
-    p.handlers.offline.forEach((h) => h());
-    p.handlers.online.forEach((h) => h());
+    for (const h of [...p.handlers.offline, ...p.handlers.offline, ...p.handlers.online]) h();
     expect(nav.calls.filter((c) => c.state === 'app.Offline')).toHaveLength(2);
     expect(checks).toBe(2);
   });

@@ -14,7 +14,10 @@ interface Reply {
   body: string;
 }
 
-function send(url: string, options: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<Reply> {
+function send(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const req = httpRequest(url, { method: options.method ?? 'GET', headers: options.headers }, (res) => {
       const chunks: Buffer[] = [];
@@ -101,15 +104,34 @@ describe('registration', () => {
     const visitors = (await control('visitors')) as Record<string, unknown>[];
     expect(visitors.map((v) => v.UserName)).toEqual(['demo', 'sara']);
     const sara = visitors[1]!;
-    expect(sara).toMatchObject({ visitorId: first.body, city: 'جدة', Gender: 'false', BirthDate: '1415/7/5', Passport: null });
+    expect(sara).toMatchObject({
+      visitorId: first.body,
+      city: 'جدة',
+      Gender: 'false',
+      BirthDate: '1415/7/5',
+      Passport: null,
+    });
     expect(JSON.stringify(visitors)).not.toContain(registration.PassWord);
     expect(Object.keys(sara).join(' ')).not.toMatch(/hash|salt|password/i);
   });
 
   it.each([
-    ...['name', 'MobileNumber', 'SSN', 'Email', 'city', 'Address', 'nationality', 'Gender', 'UserName', 'PassWord', 'BirthDate'].map(
-      (missing) => [`without ${missing}`, Object.fromEntries(Object.entries(registration).filter(([k]) => k !== missing))],
-    ),
+    ...[
+      'name',
+      'MobileNumber',
+      'SSN',
+      'Email',
+      'city',
+      'Address',
+      'nationality',
+      'Gender',
+      'UserName',
+      'PassWord',
+      'BirthDate',
+    ].map((missing) => [
+      `without ${missing}`,
+      Object.fromEntries(Object.entries(registration).filter(([k]) => k !== missing)),
+    ]),
     ['with an empty name', { ...registration, name: '' }],
     ['with a gender that is not true/false', { ...registration, Gender: 'أنثي' }],
     ['with a birth date not written year/month/day', { ...registration, BirthDate: '5-7-1415' }],
@@ -138,7 +160,10 @@ describe('registration', () => {
     }
     const db = new Database(file, { readonly: true });
     try {
-      const rows = db.prepare("SELECT * FROM visitors WHERE user_name IN ('sara', 'huda')").all() as Record<string, unknown>[];
+      const rows = db.prepare("SELECT * FROM visitors WHERE user_name IN ('sara', 'huda')").all() as Record<
+        string,
+        unknown
+      >[];
       expect(rows).toHaveLength(2);
       for (const row of rows) {
         const stored = Object.values(row).map(String);
@@ -180,7 +205,9 @@ describe('lists', () => {
       expect(competition.Title).toMatch(/[\u0600-\u06ff]/);
     }
 
-    const questions = JSON.parse((await service('CompetitionAnswers.ashx', { CompetitionID: '5', visitorID: '12' })).body) as {
+    const questions = JSON.parse(
+      (await service('CompetitionAnswers.ashx', { CompetitionID: '5', visitorID: '12' })).body,
+    ) as {
       QuestionTypeID: unknown;
       Answers: { QuestionAnswerID: number; Text: string }[];
     }[];
@@ -198,17 +225,39 @@ describe('lists', () => {
       Summary: 'ملخص',
       extra: { carried: true },
     }));
-    const hundred = Array.from({ length: 100 }, (_, i) => ({ QuestionID: i + 1, QuestionTypeID: 3, Text: `سؤال ${i + 1}`, Summary: '', Answers: [] }));
+    const hundred = Array.from({ length: 100 }, (_, i) => ({
+      QuestionID: i + 1,
+      QuestionTypeID: 3,
+      Text: `سؤال ${i + 1}`,
+      Summary: '',
+      Answers: [],
+    }));
     await control('competitions', [
-      { ...many[0], questions: [{ QuestionID: 1, QuestionTypeID: 2, Text: 'س', Summary: '', Answers: [{ QuestionAnswerID: 31, Text: 'ج' }], UserAnswer: 31 }] },
+      {
+        ...many[0],
+        questions: [
+          {
+            QuestionID: 1,
+            QuestionTypeID: 2,
+            Text: 'س',
+            Summary: '',
+            Answers: [{ QuestionAnswerID: 31, Text: 'ج' }],
+            UserAnswer: 31,
+          },
+        ],
+      },
       { ...many[1], questions: hundred },
       ...many.slice(2),
     ]);
 
     expect(JSON.parse((await service('Competition.ashx')).body)).toEqual(many);
-    const first = JSON.parse((await service('CompetitionAnswers.ashx', { CompetitionID: '1000', visitorID: '12' })).body) as unknown[];
+    const first = JSON.parse(
+      (await service('CompetitionAnswers.ashx', { CompetitionID: '1000', visitorID: '12' })).body,
+    ) as unknown[];
     expect(first).toEqual([expect.objectContaining({ QuestionID: 1, UserAnswer: 31 })]);
-    expect(JSON.parse((await service('CompetitionAnswers.ashx', { CompetitionID: '1001', visitorID: '12' })).body)).toEqual(hundred);
+    expect(
+      JSON.parse((await service('CompetitionAnswers.ashx', { CompetitionID: '1001', visitorID: '12' })).body),
+    ).toEqual(hundred);
 
     await control('competitions', []);
     expect((await service('Competition.ashx')).body).toBe('[]');
@@ -222,7 +271,9 @@ describe('saving answers', () => {
     { QuestionID: 53, QuestionTypeID: 3, UserAnswer: 'مسجد "قباء"\nفي المدينة + 100% & = ?' },
     { QuestionID: 54, QuestionTypeID: 1, UserAnswer: null },
   ]);
-  const longAnswer = JSON.stringify([{ QuestionID: 53, QuestionTypeID: 3, UserAnswer: 'بسم الله الرحمن الرحيم '.repeat(400) }]);
+  const longAnswer = JSON.stringify([
+    { QuestionID: 53, QuestionTypeID: 3, UserAnswer: 'بسم الله الرحمن الرحيم '.repeat(400) },
+  ]);
 
   it.each([
     ['answers with quotes, a line break, Arabic and query characters', tricky],
@@ -254,15 +305,24 @@ describe('saving answers', () => {
   it("gives the visitor's saved answers back with the questions, and only to that visitor", async () => {
     await service('SaveAnswers.ashx', { userAnswers: tricky, VisitorId: '12' });
     const questions = (visitorID: string) =>
-      service('CompetitionAnswers.ashx', { CompetitionID: '5', visitorID }).then((r) => JSON.parse(r.body) as { UserAnswer?: unknown }[]);
-    expect((await questions('12')).map((q) => q.UserAnswer)).toEqual(['31', null, 'مسجد "قباء"\nفي المدينة + 100% & = ?', null, null]);
+      service('CompetitionAnswers.ashx', { CompetitionID: '5', visitorID }).then(
+        (r) => JSON.parse(r.body) as { UserAnswer?: unknown }[],
+      );
+    expect((await questions('12')).map((q) => q.UserAnswer)).toEqual([
+      '31',
+      null,
+      'مسجد "قباء"\nفي المدينة + 100% & = ?',
+      null,
+      null,
+    ]);
     expect((await questions('13')).map((q) => q.UserAnswer)).toEqual([null, null, null, null, null]);
   });
 });
 
 describe('host limits', () => {
   // The query string, without the "?", of exactly `length` bytes.
-  const queryOf = (length: number) => `VisitorId=12&userAnswers=${'x'.repeat(length - 'VisitorId=12&userAnswers='.length)}`;
+  const queryOf = (length: number) =>
+    `VisitorId=12&userAnswers=${'x'.repeat(length - 'VisitorId=12&userAnswers='.length)}`;
   const saveWith = (length: number) => send(`${standIn.url}/MobileHandler/SaveAnswers.ashx?${queryOf(length)}`);
 
   it.each([
@@ -297,13 +357,21 @@ describe('host limits', () => {
 
 describe('request record', () => {
   it('keeps every service request in order with its decoded and raw query', async () => {
-    await send(`${standIn.url}/MobileHandler/Login.ashx?UserName=%D8%B9%D9%84%D9%8A+%D8%AD%D8%B3%D9%86&PassWord=a%26b%3Dc&PassWord=second`);
+    await send(
+      `${standIn.url}/MobileHandler/Login.ashx?UserName=%D8%B9%D9%84%D9%8A+%D8%AD%D8%B3%D9%86&PassWord=a%26b%3Dc&PassWord=second`,
+    );
     await service('Competition.ashx');
     await send(`${standIn.url}/MobileHandler/Nothing.ashx`);
     const recorded = (await control('requests')) as { path: string; query: unknown; rawQuery: string; at: string }[];
-    expect(recorded.map((r) => r.path)).toEqual(['/MobileHandler/Login.ashx', '/MobileHandler/Competition.ashx', '/MobileHandler/Nothing.ashx']);
+    expect(recorded.map((r) => r.path)).toEqual([
+      '/MobileHandler/Login.ashx',
+      '/MobileHandler/Competition.ashx',
+      '/MobileHandler/Nothing.ashx',
+    ]);
     expect(recorded[0]!.query).toEqual({ UserName: 'علي حسن', PassWord: 'second' });
-    expect(recorded[0]!.rawQuery).toBe('UserName=%D8%B9%D9%84%D9%8A+%D8%AD%D8%B3%D9%86&PassWord=a%26b%3Dc&PassWord=second');
+    expect(recorded[0]!.rawQuery).toBe(
+      'UserName=%D8%B9%D9%84%D9%8A+%D8%AD%D8%B3%D9%86&PassWord=a%26b%3Dc&PassWord=second',
+    );
     expect(recorded[1]!.query).toEqual({});
     expect(Number.isNaN(Date.parse(recorded[0]!.at))).toBe(false);
   });
@@ -384,19 +452,27 @@ describe('holding replies', () => {
 
 describe('reply overrides', () => {
   it.each([
-    ['an HTML error page', { path: 'Competition.ashx', status: 500, contentType: 'text/html', body: '<h1>Server Error</h1>' }],
+    [
+      'an HTML error page',
+      { path: 'Competition.ashx', status: 500, contentType: 'text/html', body: '<h1>Server Error</h1>' },
+    ],
     ['"false" as text', { path: 'SaveAnswers.ashx', contentType: 'text/plain', body: 'false' }],
     ['0 as JSON', { path: 'Login.ashx', contentType: 'application/json', body: '0' }],
-  ])('replies with %s exactly, and still records the request', async (_, override: { path: string; status?: number; contentType: string; body: string }) => {
-    await control('reply', override);
-    const reply = await send(`${standIn.url}${'/MobileHandler/'}${override.path}?VisitorId=12&userAnswers=%5B%5D`);
-    expect(reply.status).toBe(override.status ?? 200);
-    expect(reply.headers['content-type']).toBe(override.contentType);
-    expect(reply.body).toBe(override.body);
-    expect(((await control('requests')) as { path: string }[]).map((r) => r.path)).toEqual([`/MobileHandler/${override.path}`]);
-    // Replaced means not carried out.
-    expect(await control('answers')).toEqual([]);
-  });
+  ])(
+    'replies with %s exactly, and still records the request',
+    async (_, override: { path: string; status?: number; contentType: string; body: string }) => {
+      await control('reply', override);
+      const reply = await send(`${standIn.url}${'/MobileHandler/'}${override.path}?VisitorId=12&userAnswers=%5B%5D`);
+      expect(reply.status).toBe(override.status ?? 200);
+      expect(reply.headers['content-type']).toBe(override.contentType);
+      expect(reply.body).toBe(override.body);
+      expect(((await control('requests')) as { path: string }[]).map((r) => r.path)).toEqual([
+        `/MobileHandler/${override.path}`,
+      ]);
+      // Replaced means not carried out.
+      expect(await control('answers')).toEqual([]);
+    },
+  );
 
   it('lasts for the given number of replies, then the service answers again', async () => {
     await control('reply', { path: 'Login.ashx', body: '0', times: 2 });
@@ -436,7 +512,11 @@ describe('cross-origin access', () => {
   it('answers a preflight for a loopback origin', async () => {
     const reply = await send(`${standIn.url}/__control/competitions`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:8100', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      headers: {
+        Origin: 'http://localhost:8100',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
     });
     expect(reply.status).toBe(204);
     expect(reply.headers['access-control-allow-origin']).toBe('http://localhost:8100');
@@ -447,7 +527,9 @@ describe('cross-origin access', () => {
   it('also allows the origins it is started with', async () => {
     const own = await startStandIn({ allowOrigins: ['capacitor://localhost'], log: () => {} });
     try {
-      const reply = await send(`${own.url}/MobileHandler/Countries.ashx`, { headers: { Origin: 'capacitor://localhost' } });
+      const reply = await send(`${own.url}/MobileHandler/Countries.ashx`, {
+        headers: { Origin: 'capacitor://localhost' },
+      });
       expect(reply.headers['access-control-allow-origin']).toBe('capacitor://localhost');
     } finally {
       await own.close();
@@ -461,9 +543,13 @@ describe('logging', () => {
   it('writes method, path and status only: never a password or a query', async () => {
     const written: string[] = [];
     const capture = (...args: unknown[]) => void written.push(args.map(String).join(' '));
-    for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) vi.spyOn(console, method).mockImplementation(capture);
+    for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const)
+      vi.spyOn(console, method).mockImplementation(capture);
     for (const stream of [process.stdout, process.stderr])
-      vi.spyOn(stream, 'write').mockImplementation((chunk: unknown) => (capture(chunk instanceof Uint8Array ? Buffer.from(chunk).toString() : chunk), true));
+      vi.spyOn(stream, 'write').mockImplementation((chunk: unknown) => {
+        capture(chunk instanceof Uint8Array ? Buffer.from(chunk).toString() : chunk);
+        return true;
+      });
 
     const own = await startStandIn({});
     try {
@@ -471,7 +557,9 @@ describe('logging', () => {
       expect((await send(`${base}/Login.ashx?UserName=demo&PassWord=demo1234&regId=push-secret`)).body).toBe('12');
       expect((await send(`${base}/Login.ashx?UserName=demo&PassWord=wrong-secret`)).body).toBe('0');
       await send(`${base}/Registration.ashx?${query({ ...registration, PassWord: 'new-secret-1' })}`);
-      await send(`${base}/SaveAnswers.ashx?${query({ userAnswers: '[{"QuestionID":53,"UserAnswer":"answer-secret"}]', VisitorId: '12' })}`);
+      await send(
+        `${base}/SaveAnswers.ashx?${query({ userAnswers: '[{"QuestionID":53,"UserAnswer":"answer-secret"}]', VisitorId: '12' })}`,
+      );
     } finally {
       vi.restoreAllMocks();
       await own.close();
@@ -481,7 +569,16 @@ describe('logging', () => {
     expect(output).toContain(`stand-in competition service on ${own.url}`);
     expect(output).toContain('GET /MobileHandler/Login.ashx 200');
     expect(output).toContain('GET /MobileHandler/SaveAnswers.ashx 200');
-    for (const secret of ['demo1234', 'wrong-secret', 'new-secret-1', 'push-secret', 'answer-secret', 'UserName', 'PassWord', '?'])
+    for (const secret of [
+      'demo1234',
+      'wrong-secret',
+      'new-secret-1',
+      'push-secret',
+      'answer-secret',
+      'UserName',
+      'PassWord',
+      '?',
+    ])
       expect(output).not.toContain(secret);
   });
 });
@@ -489,9 +586,21 @@ describe('logging', () => {
 describe('command line', () => {
   it.each([
     [[], {}, { port: 8787, strictHostLimits: false, allowOrigins: [] }],
-    [['--port', '9000', '--db', ':memory:', '--strict-host-limits'], {}, { port: 9000, db: ':memory:', strictHostLimits: true }],
-    [['--port=0', '--allow-origin', 'capacitor://localhost,http://10.0.2.2:8100'], {}, { port: 0, allowOrigins: ['capacitor://localhost', 'http://10.0.2.2:8100'] }],
-    [[], { STAND_IN_PORT: '8800', STAND_IN_DB: ':memory:', STAND_IN_STRICT: '1', STAND_IN_ALLOW_ORIGIN: 'http://a.test' }, { port: 8800, db: ':memory:', strictHostLimits: true, allowOrigins: ['http://a.test'] }],
+    [
+      ['--port', '9000', '--db', ':memory:', '--strict-host-limits'],
+      {},
+      { port: 9000, db: ':memory:', strictHostLimits: true },
+    ],
+    [
+      ['--port=0', '--allow-origin', 'capacitor://localhost,http://10.0.2.2:8100'],
+      {},
+      { port: 0, allowOrigins: ['capacitor://localhost', 'http://10.0.2.2:8100'] },
+    ],
+    [
+      [],
+      { STAND_IN_PORT: '8800', STAND_IN_DB: ':memory:', STAND_IN_STRICT: '1', STAND_IN_ALLOW_ORIGIN: 'http://a.test' },
+      { port: 8800, db: ':memory:', strictHostLimits: true, allowOrigins: ['http://a.test'] },
+    ],
     [['--port', '8801'], { STAND_IN_PORT: '8800' }, { port: 8801 }],
   ])('%j with %j', (argv, env, expected) => {
     expect(parseArguments(argv, env)).toMatchObject(expected);
