@@ -2,19 +2,10 @@
 // measured in one run under a 4x CPU slow-down. Prints figures; judges nothing.
 import { startStandIn } from '../stand-in/server';
 import { NAME_HELPER, buildApp, control, launchChromium, median, serveDir } from './common';
+import { competitionsOf as competitions } from './setup';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const SIZES = [10, 2000];
-
-const competitions = (n: number) =>
-  Array.from({ length: n }, (_, k) => ({
-    CompetitionID: k + 1,
-    Title: `مسابقة رقم ${k + 1} في السيرة والتاريخ`,
-    type: 'ثقافية',
-    Sdate: '1447/01/01',
-    Edate: '1447/02/01',
-    Summary: 'وصف',
-  }));
 
 const standIn = await startStandIn({ port: 0, db: ':memory:', log: () => {} });
 const dist = buildApp('dist-bench', standIn.url);

@@ -14,14 +14,17 @@ export const HARNESS_COPY = join(WORK, 'harness');
 export const A_READY = { selector: 'ion-item ion-label', text: 'العنصر العاشر' };
 export const B_READY = { selector: 'li span', text: 'العنصر العاشر' };
 
-export const competitions = Array.from({ length: 10 }, (_, k) => ({
-  CompetitionID: k + 1,
-  Title: `مسابقة رقم ${k + 1} في السيرة والتاريخ`,
-  type: 'ثقافية',
-  Sdate: '1447/01/01',
-  Edate: '1447/02/01',
-  Summary: 'وصف',
-}));
+/** `n` competitions as the stand-in is given them; "رقم 10 " is in the tenth title only. */
+export const competitionsOf = (n: number) =>
+  Array.from({ length: n }, (_, k) => ({
+    CompetitionID: k + 1,
+    Title: `مسابقة رقم ${k + 1} في السيرة والتاريخ`,
+    type: 'ثقافية',
+    Sdate: '1447/01/01',
+    Edate: '1447/02/01',
+    Summary: 'وصف',
+  }));
+export const competitions = competitionsOf(10);
 // The last entry of the list; "رقم 10 " is in no other title.
 export const LIST_READY = { selector: 'a.row', text: 'مسابقة رقم 10 ' };
 export const SIGNIN_READY = { selector: 'button', text: 'طلب عضويه' };

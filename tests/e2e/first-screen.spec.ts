@@ -1,6 +1,6 @@
 // A start with a stored session on a slow network: the page draws the list itself from the list's reply
 // while the app's code is still on its way, and the app takes over in place.
-import { test, expect, signIn, type StandIn } from './support';
+import { test, expect, signIn, seriousA11yViolations, type StandIn } from './support';
 import type { Locator, Page } from '@playwright/test';
 
 const comp = (id: number, title: string) => ({ CompetitionID: id, Title: title, type: 'ثقافية', Summary: 'وصف' });
@@ -60,9 +60,11 @@ test('the page draws the list from its one list request before the app starts, i
   await expect(shell(page).locator('a.row')).toHaveCount(10);
   await expect(shell(page).getByRole('heading', { name: 'المسابقات' })).toBeVisible();
   await expect(shell(page).getByRole('button', { name: 'القائمة' })).toBeVisible();
-  // The app is there beneath only once it runs, and hidden until it has drawn the same screen.
+  // The app's code has not run: nothing else is on the page yet.
+  await expect(page.locator('#frame-content')).toHaveCount(0);
   const drawn = await layoutOf(shell(page));
   expect(drawn.titles).toEqual(TEN.map((c) => c.Title));
+  expect(await seriousA11yViolations(page)).toEqual([]);
 
   release();
   await expect(shell(page)).toHaveCount(0);
