@@ -28,7 +28,7 @@ export type ShellTap = { competition: string } | { menu: true };
 declare global {
   interface Window {
     /** Set while (or once) the page's own list screen was drawn: the tap kept for the app, if any. */
-    __pageShell?: { tap?: ShellTap; done?: boolean };
+    __pageShell?: { tap?: ShellTap; focus?: ShellTap; done?: boolean };
   }
 }
 
@@ -138,12 +138,19 @@ export function earlyStart(config: EarlyStartConfig, win: Window & typeof global
     }
     root.appendChild(bar);
     root.appendChild(rows);
+    const controlOf = (target: EventTarget | null): ShellTap | undefined => {
+      const element = target as Element | null;
+      const row = element?.closest('a.row');
+      if (row) return { competition: row.getAttribute('data-competition') ?? '' };
+      return element?.closest('.menu-icon') ? { menu: true } : undefined;
+    };
     root.addEventListener('click', (e) => {
       e.preventDefault();
-      const target = e.target as Element | null;
-      const row = target?.closest('a.row');
-      if (row) state.tap = { competition: row.getAttribute('data-competition') ?? '' };
-      else if (target?.closest('.menu-icon')) state.tap = { menu: true };
+      state.tap = controlOf(e.target) ?? state.tap;
+    });
+    // The last control focused here, for the app to give the focus to its own counterpart.
+    root.addEventListener('focusin', (e) => {
+      state.focus = controlOf(e.target);
     });
     doc.body.insertBefore(root, doc.body.firstChild);
     doc.documentElement.classList.add('page-shell-up');

@@ -94,6 +94,17 @@ test('taps on the page’s list before the app starts are carried out once it ha
   await expect(page.locator('ion-menu').getByRole('button', { name: 'عنا' })).toBeVisible();
 });
 
+test('a row that held the focus on the page’s list holds it on the app’s', async ({ page, standIn }) => {
+  await signedIn(page, standIn);
+  const release = await reloadWithCodeHeld(page);
+  await shell(page).locator('a.row').nth(4).focus();
+  release();
+  await expect(shell(page)).toHaveCount(0);
+  await expect(page.locator('#frame-content a.row').nth(4)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/app\/data\/5$/);
+});
+
 test('a reply that is not a list of competitions draws nothing; the app shows its error alert', async ({
   page,
   standIn,

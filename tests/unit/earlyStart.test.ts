@@ -71,7 +71,9 @@ describe('with a stored session', () => {
     expect(document.documentElement.classList.contains('page-shell-up')).toBe(true);
 
     (rows[1] as HTMLElement).click();
-    expect(dropPageShell(window)).toEqual({ competition: '2' });
+    (rows[3] as HTMLElement).focus();
+    (rows[3] as HTMLElement).blur(); // as the app's loading overlay does
+    expect(dropPageShell(window)).toEqual({ tap: { competition: '2' }, focus: { competition: '4' } });
     expect(document.getElementById('page-shell')).toBeNull();
     expect(document.documentElement.classList.contains('page-shell-up')).toBe(false);
     expect(dropPageShell(window)).toBeUndefined(); // once only
