@@ -2,6 +2,7 @@
 // the start-up sequence when the platform is ready. What the first screen does not need (the alert
 // element, the study content, the phone's push adapter) is loaded after it, or on a phone only.
 import { createApp, nextTick } from 'vue';
+import { START_LOCATION } from 'vue-router';
 import { IonicVue } from '@ionic/vue';
 import { Capacitor } from '@capacitor/core';
 
@@ -79,9 +80,10 @@ const pushReady = pushPorts.then(
 const events = createPlatformEvents();
 
 // The list screen index.html may have drawn gives way to the app's first screen: the list screen does
-// that itself once its rows are drawn; any other first screen, once it is drawn.
-router.afterEach((to) => {
-  if (to.name && to.name !== 'app.Lst') void nextTick().then(() => dropPageShell());
+// that itself once its rows are drawn; any other first screen, once it is drawn. The address the page
+// was opened at does not count: the start-up decides the first screen (with a session, the list).
+router.afterEach((to, from) => {
+  if (from !== START_LOCATION && to.name && to.name !== 'app.Lst') void nextTick().then(() => dropPageShell());
 });
 
 const app = createApp(App).use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: false, animated: true }).use(router);

@@ -10,15 +10,16 @@ const TEN = Array.from({ length: 10 }, (_, k) =>
 
 const shell = (page: Page) => page.locator('#page-shell');
 
-/** Reloads with the app's code held back until the returned function is called. */
-async function reloadWithCodeHeld(page: Page): Promise<() => void> {
+/** Reloads (or opens `path`) with the app's code held back until the returned function is called. */
+async function reloadWithCodeHeld(page: Page, path?: string): Promise<() => void> {
   let release!: () => void;
   const gate = new Promise<void>((resolve) => (release = resolve));
   await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
     await gate;
     await route.continue();
   });
-  await page.reload({ waitUntil: 'commit' });
+  if (path) await page.goto(path, { waitUntil: 'commit' });
+  else await page.reload({ waitUntil: 'commit' });
   return release;
 }
 
@@ -103,6 +104,44 @@ test('a row that held the focus on the page’s list holds it on the app’s', a
   await expect(page.locator('#frame-content a.row').nth(4)).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/app\/data\/5$/);
+});
+
+test('opened at another screen’s address, the page’s list gives way to the app’s list only', async ({
+  page,
+  standIn,
+}) => {
+  await signedIn(page, standIn);
+  // Notes every frame in which the about screen could be seen, and what the app showed when the page's
+  // list went.
+  await page.addInitScript(() => {
+    const w = window as unknown as { aboutSeen: boolean; rowsAtHandOver: number };
+    w.aboutSeen = false;
+    w.rowsAtHandOver = -1;
+    const look = () => {
+      const title = [...document.querySelectorAll('.page-title')].find((t) => t.textContent === 'عنا');
+      if (title?.checkVisibility({ visibilityProperty: true })) w.aboutSeen = true;
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.removedNodes)
+          if ((node as Element).id === 'page-shell')
+            w.rowsAtHandOver = document.querySelectorAll('#frame-content a.row').length;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const release = await reloadWithCodeHeld(page, '/app/AboutUs');
+  await expect(shell(page).locator('a.row')).toHaveCount(10);
+  release();
+  await expect(shell(page)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/app\/Lst\/0$/);
+  await expect(page.locator('#frame-content a.row').nth(9)).toBeVisible();
+  const seen = await page.evaluate(() => {
+    const { aboutSeen, rowsAtHandOver } = window as unknown as { aboutSeen: boolean; rowsAtHandOver: number };
+    return { aboutSeen, rowsAtHandOver };
+  });
+  expect(seen.aboutSeen).toBe(false);
+  expect(seen.rowsAtHandOver).toBe(10);
 });
 
 test('a reply that is not a list of competitions draws nothing; the app shows its error alert', async ({
