@@ -146,7 +146,12 @@ export function earlyStart(config: EarlyStartConfig, win: Window & typeof global
     };
     root.addEventListener('click', (e) => {
       e.preventDefault();
-      state.tap = controlOf(e.target) ?? state.tap;
+      const tap = controlOf(e.target);
+      if (!tap) return;
+      state.tap = tap;
+      // The tap stays marked until the app carries it out, so the visitor sees it was taken.
+      for (const marked of root.querySelectorAll('.tapped')) marked.classList.remove('tapped');
+      (e.target as Element).closest('a.row, .menu-icon')?.classList.add('tapped');
     });
     // The last control focused here, for the app to give the focus to its own counterpart.
     root.addEventListener('focusin', (e) => {

@@ -70,7 +70,9 @@ describe('with a stored session', () => {
     expect(rows[1]!.getAttribute('href')).toBe('/app/data/2');
     expect(document.documentElement.classList.contains('page-shell-up')).toBe(true);
 
+    (rows[0] as HTMLElement).click();
     (rows[1] as HTMLElement).click();
+    expect([...document.querySelectorAll('#page-shell .tapped')]).toEqual([rows[1]]); // the last tap only
     (rows[3] as HTMLElement).focus();
     (rows[3] as HTMLElement).blur(); // as the app's loading overlay does
     expect(dropPageShell(window)).toEqual({ tap: { competition: '2' }, focus: { competition: '4' } });
