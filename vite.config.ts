@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
@@ -6,6 +7,8 @@ import { Operation, buildUrl } from './src/service/protocol.ts';
 import { FRAME_ELEMENTS } from './src/platform/frameElements.ts';
 import { earlyStart, type EarlyStartConfig } from './src/platform/earlyStart.ts';
 import { texts } from './src/texts.ts';
+import { SessionKeys } from './src/service/CompService.ts';
+import { webStorageItem } from './src/platform/storage.ts';
 
 /** Files (under the build's base) a lazy layout needs beyond what the entry already loads. */
 function chunkClosure(bundle: OutputBundle, layout: string, loaded: Set<string>): string[] {
@@ -45,42 +48,40 @@ const LATER_ELEMENTS = [
   'ionicons/components/ion-icon.js',
 ];
 
+/** The app's own "once the page has loaded and the browser is idle", for the toolkit's code to call. */
+const WHEN_IDLE = fileURLToPath(new URL('./src/platform/firstScreen.ts', import.meta.url));
+
+/** Replaces the import of an element's definition in the toolkit's Vue layer by `make(its local name)`. */
+function swapDefinition(code: string, module: string, make: (name: string) => string): string {
+  const from = new RegExp(
+    `import \\{ defineCustomElement as (defineCustomElement\\$\\w+) \\} from '${module.replace(/[-/.]/g, '\\$&')}';`,
+  );
+  const found = from.exec(code);
+  if (!found) throw new Error(`@ionic/vue: the import of ${module} was not found`);
+  return code.replace(from, () => make(found[1]!));
+}
+
 /**
  * The toolkit's Vue layer defines every element it wraps as it loads, so each one rides along with every
  * screen. The elements in LATER_ELEMENTS are defined once the page has loaded and the browser is idle
- * instead, from chunks of their own; the frame's elements (FRAME_ELEMENTS) with the frame's code. Nothing waits for that: the alert controller waits for its element to be defined before it
- * creates one, and an element added before its definition arrives is upgraded when it does.
+ * instead (after the first screen has had the network and the main thread to itself), from chunks of
+ * their own; the frame's elements (FRAME_ELEMENTS) with the frame's code. Nothing waits for that: the
+ * alert controller waits for its element to be defined before it creates one, and an element added
+ * before its definition arrives is upgraded when it does.
  */
 function laterElements(code: string): string {
   let out = code;
-  for (const tag of FRAME_ELEMENTS) {
-    // Defined by src/platform/frameElements.ts when the frame is loaded: nothing to do here.
-    const from = new RegExp(
-      `import \\{ defineCustomElement as (defineCustomElement\\$\\w+) \\} from '@ionic/core/components/${tag}\\.js';`,
+  // Defined by src/platform/frameElements.ts when the frame is loaded: nothing to do here.
+  for (const tag of FRAME_ELEMENTS)
+    out = swapDefinition(out, `@ionic/core/components/${tag}.js`, (name) => `const ${name} = () => {};`);
+  for (const module of LATER_ELEMENTS)
+    out = swapDefinition(
+      out,
+      module,
+      (name) =>
+        `const ${name} = () => { whenIdleAfterLoad(() => import('${module}').then((m) => m.defineCustomElement())); };`,
     );
-    const found = from.exec(out);
-    if (!found) throw new Error(`@ionic/vue: the import of ${tag} was not found`);
-    out = out.replace(from, () => `const ${found[1]} = () => {};`);
-  }
-  for (const module of LATER_ELEMENTS) {
-    const file = module.replace(/[-/.]/g, '\\$&');
-    const from = new RegExp(`import \\{ defineCustomElement as (defineCustomElement\\$\\w+) \\} from '${file}';`);
-    const found = from.exec(out);
-    if (!found) throw new Error(`@ionic/vue: the import of ${module} was not found`);
-    out = out.replace(
-      from,
-      () =>
-        `const ${found[1]} = () => { whenLoaded(() => import('${module}').then((m) => m.defineCustomElement())); };`,
-    );
-  }
-  // Once the page has loaded and the browser is idle: after the first screen has had the network and
-  // the main thread to itself.
-  return `const whenLoaded = (run) => {
-  const idle = () => (window.requestIdleCallback ? requestIdleCallback(() => run(), { timeout: 3000 }) : setTimeout(run, 200));
-  if (document.readyState === 'complete') idle();
-  else addEventListener('load', idle, { once: true });
-};
-${out}`;
+  return `import { whenIdleAfterLoad } from ${JSON.stringify(WHEN_IDLE)};\n${out}`;
 }
 
 /**
@@ -122,6 +123,8 @@ function firstScreen(listUrl: string): Plugin {
         ].map(url);
         const signIn = chunkClosure(bundle, '/src/templates/Login.vue', loaded).map(url);
         const config: EarlyStartConfig = {
+          // As the session check decides: a user name and a sealed password stored.
+          sessionItems: [SessionKeys.username, SessionKeys.password].map(webStorageItem),
           listUrl,
           listFiles: signedIn,
           signInFiles: signIn,

@@ -10,6 +10,8 @@
 // The function must stand on its own (no imports, no closures over module state): its text is what runs.
 
 export interface EarlyStartConfig {
+  /** The localStorage items whose presence means a stored session. */
+  sessionItems: string[];
   /** The competition list's URL. */
   listUrl: string;
   /** Code the list screen needs, and code the sign-in screen needs: fetched at once. */
@@ -37,9 +39,7 @@ export function earlyStart(config: EarlyStartConfig, win: Window & typeof global
   let list: boolean;
   try {
     const storage = win.localStorage;
-    list =
-      storage.getItem('CapacitorStorage.LSusername') !== null &&
-      storage.getItem('CapacitorStorage.LSpassword') !== null;
+    list = config.sessionItems.every((item) => storage.getItem(item) !== null);
   } catch {
     return;
   }

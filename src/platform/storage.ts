@@ -33,21 +33,23 @@ export function createPreferencesStore(): KeyValueStore {
   };
 }
 
+/** The localStorage item under which the Preferences plugin keeps `key` on the web. */
+export const webStorageItem = (key: string): string => `CapacitorStorage.${key}`;
+
 /**
  * The same store on the web, straight on localStorage under the keys the Preferences plugin itself uses
- * there ("CapacitorStorage.<key>"), without loading the plugin before the first screen.
+ * there (`webStorageItem`), without loading the plugin before the first screen.
  */
 export function createLocalStorageStore(storage: Storage = localStorage): KeyValueStore {
-  const name = (key: string) => `CapacitorStorage.${key}`;
   return {
     async get(key) {
-      return storage.getItem(name(key));
+      return storage.getItem(webStorageItem(key));
     },
     async set(key, value) {
-      storage.setItem(name(key), value);
+      storage.setItem(webStorageItem(key), value);
     },
     async remove(key) {
-      storage.removeItem(name(key));
+      storage.removeItem(webStorageItem(key));
     },
   };
 }
@@ -156,7 +158,6 @@ export function createWebCredentialStore(options: WebCredentialStoreOptions = {}
   const dbName = options.databaseName ?? CREDENTIALS_DB;
   const database = once(() => openDatabase(idb(), dbName));
   const encoder = new TextEncoder();
-  const itemName = (key: string) => `CapacitorStorage.${key}`;
 
   const masterKey = once(async (): Promise<CryptoKey> => {
     const db = await database();
@@ -178,7 +179,7 @@ export function createWebCredentialStore(options: WebCredentialStoreOptions = {}
 
   return {
     async has(key) {
-      return storage().getItem(itemName(key)) !== null;
+      return storage().getItem(webStorageItem(key)) !== null;
     },
 
     async set(key, value) {
@@ -189,11 +190,11 @@ export function createWebCredentialStore(options: WebCredentialStoreOptions = {}
         cryptoKey,
         encoder.encode(value),
       );
-      storage().setItem(itemName(key), `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
+      storage().setItem(webStorageItem(key), `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
     },
 
     async get(key) {
-      const record = storage().getItem(itemName(key));
+      const record = storage().getItem(webStorageItem(key));
       if (record === null) return null;
       const { iv, data } = unpack(record);
       const plain = await webCrypto().subtle.decrypt(
@@ -205,7 +206,7 @@ export function createWebCredentialStore(options: WebCredentialStoreOptions = {}
     },
 
     async remove(key) {
-      storage().removeItem(itemName(key));
+      storage().removeItem(webStorageItem(key));
     },
   };
 }

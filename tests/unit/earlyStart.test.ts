@@ -5,6 +5,7 @@ import { earlyStart, type EarlyStartConfig } from '../../src/platform/earlyStart
 import { dropPageShell } from '../../src/platform/pageShell';
 
 const config: EarlyStartConfig = {
+  sessionItems: ['CapacitorStorage.LSusername', 'CapacitorStorage.LSpassword'],
   listUrl: 'http://svc.test/MobileHandler/Competition.ashx',
   listFiles: ['/assets/Lst.js'],
   signInFiles: ['/assets/Login.js'],
