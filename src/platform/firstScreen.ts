@@ -1,6 +1,7 @@
 // Keeping the first screen's path clear: the competition list that the page asked for before the app's
 // code arrived, handed to the app; and work put off until the first screen is up.
 import type { HttpClient, HttpResponse } from './ports';
+import { readResponse } from './http';
 
 /**
  * Runs `work` once the page has loaded and the browser is idle, so that what the first screen does not
@@ -54,9 +55,7 @@ async function answerOf(early: EarlyRequest, timeoutMs: number): Promise<HttpRes
   });
   const answer = (async () => {
     try {
-      const response = await early.response;
-      const body = await response.text();
-      return { status: response.status, contentType: response.headers.get('content-type') ?? '', body };
+      return await readResponse(await early.response);
     } catch {
       throw new Error('The request failed');
     }

@@ -7,6 +7,12 @@ function failure(timedOut: boolean): Error {
   return new Error(timedOut ? 'The request timed out' : 'The request failed');
 }
 
+/** A fetch response as the app reads it: status, content type and the whole body as text. */
+export async function readResponse(response: Response): Promise<HttpResponse> {
+  const body = await response.text();
+  return { status: response.status, contentType: response.headers.get('content-type') ?? '', body };
+}
+
 /**
  * fetch with a time-out that covers the whole exchange, body included. No headers, cookies or
  * credentials of the app's own, so the request needs no preflight and carries nothing but its URL.
@@ -28,8 +34,7 @@ export function createWebHttp(fetchImpl?: typeof fetch): HttpClient {
           referrerPolicy: 'no-referrer',
           signal: controller.signal,
         });
-        const body = await response.text();
-        return { status: response.status, contentType: response.headers.get('content-type') ?? '', body };
+        return await readResponse(response);
       } catch {
         throw failure(timedOut);
       } finally {
