@@ -3,10 +3,9 @@
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 
-export interface SeedVisitor {
-  visitorId: number;
+/** What a visitor gives of themselves when registering, as the service keeps and shows it. */
+export interface VisitorDetails {
   UserName: string;
-  password: string;
   name: string;
   MobileNumber: string;
   SSN: string;
@@ -17,6 +16,11 @@ export interface SeedVisitor {
   nationality: string;
   Gender: string;
   BirthDate: string;
+}
+
+export interface SeedVisitor extends VisitorDetails {
+  visitorId: number;
+  password: string;
 }
 
 export const demoVisitor: SeedVisitor = {

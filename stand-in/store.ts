@@ -10,7 +10,7 @@ import {
   type Json,
   type JsonObject,
   type SeedCompetition,
-  type SeedVisitor,
+  type VisitorDetails,
 } from './seed';
 
 const SCHEMA = `
@@ -63,24 +63,13 @@ CREATE TABLE IF NOT EXISTS answer_entries (
 );
 `;
 
-export interface NewVisitor {
-  name: string;
-  MobileNumber: string;
-  SSN: string;
-  Email: string;
-  city: string;
-  Address: string;
-  Passport: string | null;
-  nationality: string;
-  Gender: string;
-  UserName: string;
+export interface NewVisitor extends VisitorDetails {
   PassWord: string;
-  BirthDate: string;
   regId: string | null;
 }
 
-/** A registered visitor as the control endpoint shows it: the seed's fields without the password. */
-export interface VisitorView extends Omit<SeedVisitor, 'visitorId' | 'password'> {
+/** A registered visitor as the control endpoint shows it: the details without the password. */
+export interface VisitorView extends VisitorDetails {
   visitorId: string;
   regId: string | null;
   createdAt: string;
