@@ -7,7 +7,7 @@ import { Operation, buildUrl } from './src/service/protocol.ts';
 import { FRAME_ELEMENTS } from './src/platform/frameElements.ts';
 import { earlyStart, type EarlyStartConfig } from './src/platform/earlyStart.ts';
 import { texts } from './src/texts.ts';
-import { SessionKeys } from './src/service/CompService.ts';
+import { SessionKeys } from './src/service/session.ts';
 import { webStorageItem } from './src/platform/storage.ts';
 
 /** Files (under the build's base) a lazy layout needs beyond what the entry already loads. */

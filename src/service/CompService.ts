@@ -2,6 +2,7 @@
 // the current competition, the competition requests, the loading overlay and the stored session.
 import type { Alerts, CredentialStore, HttpClient, KeyValueStore, LoadingOverlay, Navigation } from '../platform/ports';
 import { texts } from '../texts';
+import { SessionKeys } from './session';
 import {
   buildUrl,
   buildUserAnswersText,
@@ -22,13 +23,6 @@ export interface CompServiceDeps {
   alerts: Alerts;
   settings: { serviceBaseUrl: string; requestTimeoutMs: number };
 }
-
-/** Storage keys of the session kept across runs. */
-export const SessionKeys = {
-  username: 'LSusername',
-  password: 'LSpassword',
-  visitorId: 'UserID',
-} as const;
 
 /**
  * Why a request failed. The message never holds the URL: sign-in queries carry the password.

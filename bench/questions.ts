@@ -1,103 +1,29 @@
 // Walking through a 100-question competition: the page's DOM nodes and JS heap after 10 and after 500
 // next/previous moves, in one run, each after a forced garbage collection. Prints figures; judges nothing.
-//   node bench/questions.mjs        (Chromium from CHROME_PATH or PATH)
-import { execFileSync, execSync, spawn } from 'node:child_process';
-import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+//   npm run bench:questions        (Chromium from CHROME_PATH or PATH)
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import { join } from 'node:path';
+import { startStandIn } from '../stand-in/server';
+import { buildApp, control, launchChromium, serveDir } from './common';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const QUESTIONS = 100;
 const CHECKPOINTS = [10, 500];
+const LAST = CHECKPOINTS.at(-1)!;
 
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+interface Figures {
+  nodes: number;
+  listeners: number;
+  heapMB: number;
+  historyEntries: number;
 }
 
-/** The stand-in as a child process on a free port; resolves once it says where it listens. */
-function startStandIn() {
-  const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['stand-in/server.ts', '--port', '0', '--db', ':memory:'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolveStart, reject) => {
-    let seen = '';
-    child.once('exit', (code) => reject(new Error(`the stand-in exited (${code})`)));
-    child.stdout.on('data', (chunk) => {
-      seen += chunk;
-      const found = /(http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
-      if (found) resolveStart({ url: found[1], stop: () => child.kill('SIGTERM') });
-    });
-  });
-}
-
-async function control(standIn, path, body) {
-  const res = await fetch(`${standIn}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`stand-in control ${path}: ${res.status}`);
-}
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
-
-/** Serves the build on loopback; the app's routes fall back to index.html. */
-function serve(dir) {
-  const files = new Map();
-  const walk = (d) => {
-    for (const name of readdirSync(d)) {
-      const path = join(d, name);
-      if (statSync(path).isDirectory()) walk(path);
-      else
-        files.set(`/${path.slice(dir.length + 1)}`, {
-          type: TYPES[extname(name)] ?? 'application/octet-stream',
-          body: readFileSync(path),
-        });
-    }
-  };
-  walk(dir);
-  const server = createServer((req, res) => {
-    const file = files.get(decodeURIComponent((req.url ?? '/').split('?')[0])) ?? files.get('/index.html');
-    res.writeHead(200, { 'Content-Type': file.type, 'Cache-Control': 'no-store' });
-    res.end(file.body);
-  });
-  return new Promise((r) =>
-    server.listen(0, '127.0.0.1', () =>
-      r({ url: `http://127.0.0.1:${server.address().port}`, close: () => server.close() }),
-    ),
-  );
-}
-
-const standIn = await startStandIn();
+const standIn = await startStandIn({ port: 0, db: ':memory:', log: () => {} });
 // Built outside the tree, so nothing of the run is left in the working copy.
 const outDir = mkdtempSync(join(tmpdir(), 'bench-questions-'));
-execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-  cwd: ROOT,
-  stdio: 'inherit',
-  env: { ...process.env, VITE_SERVICE_BASE_URL: standIn.url },
-});
-const site = await serve(outDir);
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+buildApp(outDir, standIn.url);
+const site = await serveDir(outDir);
+const browser = await launchChromium();
 
 try {
   await control(standIn.url, 'competitions', [
@@ -137,12 +63,12 @@ try {
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
-  const measure = async () => {
+  const measure = async (): Promise<Figures> => {
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('HeapProfiler.collectGarbage');
-    const dom = await cdp.send('Memory.getDOMCounters');
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const metric = (name) => metrics.find((m) => m.name === name)?.value ?? NaN;
+    const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+    const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
     return {
       nodes: dom.nodes,
       listeners: dom.jsEventListeners,
@@ -154,9 +80,9 @@ try {
   // Zig-zag through the questions: next to the last, previous to the first, and so on.
   let position = 0;
   let forward = true;
-  const figures = new Map();
+  const figures = new Map<number, Figures>();
   const started = Date.now();
-  for (let move = 1; move <= CHECKPOINTS.at(-1); move++) {
+  for (let move = 1; move <= LAST; move++) {
     if (forward && position === QUESTIONS - 1) forward = false;
     if (!forward && position === 0) forward = true;
     await page.getByRole('link', { name: forward ? 'التالى' : 'السابق' }).click();
@@ -183,18 +109,16 @@ try {
       `${String(move).padStart(5)} | ${String(f.nodes).padStart(9)} | ${String(f.listeners).padStart(18)} | ${f.heapMB.toFixed(2).padStart(15)} | ${f.historyEntries}`,
     );
   }
-  const [a, b] = CHECKPOINTS.map((m) => figures.get(m));
+  const [a, b] = CHECKPOINTS.map((m) => figures.get(m)!) as [Figures, Figures];
   console.log(
     `growth 10 → 500 moves: DOM nodes ${b.nodes - a.nodes >= 0 ? '+' : ''}${b.nodes - a.nodes}, JS heap ${(b.heapMB - a.heapMB).toFixed(2)} MB`,
   );
-  console.log(
-    `mean time per move: ${(walkMs / CHECKPOINTS.at(-1)).toFixed(1)} ms (including the driver's round trips)`,
-  );
+  console.log(`mean time per move: ${(walkMs / LAST).toFixed(1)} ms (including the driver's round trips)`);
   console.log(`back button after the walk: ${before} → ${after}`);
   await context.close();
 } finally {
   await browser.close();
-  site.close();
-  standIn.stop();
+  await site.close();
+  await standIn.close();
   rmSync(outDir, { recursive: true, force: true });
 }
