@@ -49,6 +49,7 @@ export function earlyStart(config: EarlyStartConfig, win: Window & typeof global
     const stop = new win.AbortController();
     const response = win.fetch(config.listUrl, {
       method: 'GET',
+      cache: 'no-store',
       credentials: 'omit',
       referrerPolicy: 'no-referrer',
       signal: stop.signal,

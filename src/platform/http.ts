@@ -15,7 +15,9 @@ export async function readResponse(response: Response): Promise<HttpResponse> {
 
 /**
  * fetch with a time-out that covers the whole exchange, body included. No headers, cookies or
- * credentials of the app's own, so the request needs no preflight and carries nothing but its URL.
+ * credentials of the app's own, so the request needs no preflight and carries nothing but its URL. The
+ * browser's HTTP cache is neither read nor written: the sign-in and registration URLs hold the password,
+ * and a cached reply would keep that URL on disk whatever the service's headers say.
  */
 export function createWebHttp(fetchImpl?: typeof fetch): HttpClient {
   return {
@@ -30,6 +32,7 @@ export function createWebHttp(fetchImpl?: typeof fetch): HttpClient {
       try {
         const response = await doFetch(url, {
           method: 'GET',
+          cache: 'no-store',
           credentials: 'omit',
           referrerPolicy: 'no-referrer',
           signal: controller.signal,

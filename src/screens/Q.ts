@@ -1,6 +1,6 @@
 // One question of the current competition: answering it, moving between questions, sending all answers.
 import type { CompService } from '../service/CompService';
-import { isSaveSuccess, type Competition, type Question, type QuestionAnswer } from '../service/protocol';
+import { isRecord, isSaveSuccess, type Competition, type Question, type QuestionAnswer } from '../service/protocol';
 import type { Alerts, Navigation } from '../platform/ports';
 import { idFromParam, pathFor } from '../shell/states';
 import { texts } from '../texts';
@@ -45,8 +45,10 @@ export class Q {
     this.index = idFromParam(j);
     this.Total = this.CurCompetition?.Ques?.length ?? 0;
     this.PgTitle = this.CurCompetition?.Title ?? '';
-    // The record itself, not a copy: answers written here are what later screens and the send read.
-    this.CurQues = this.CurCompetition?.Ques?.[this.index];
+    // The record itself, not a copy: answers written here are what later screens and the send read. An
+    // entry that is not a record (null, a number) shows as a card without a question.
+    const entry: unknown = this.CurCompetition?.Ques?.[this.index];
+    this.CurQues = isRecord(entry) ? (entry as Question) : undefined;
   }
 
   get AnswerKind(): AnswerKind {
@@ -72,6 +74,12 @@ export class Q {
 
   get NextPath(): string {
     return this.pathOf(this.index + 1);
+  }
+
+  /** The choices of a choice question, in order; entries that are not records are left out. */
+  get Choices(): QuestionAnswer[] {
+    const answers: unknown = this.CurQues?.Answers;
+    return Array.isArray(answers) ? (answers.filter(isRecord) as QuestionAnswer[]) : [];
   }
 
   /** Whether a choice is the current answer; ids compared as text, so an answer of 31 or "31" alike. */

@@ -1,10 +1,10 @@
 // The sign-in screen: the user name and password form, the sign-in request and the stored session.
 import type { Navigation } from '../platform/ports';
 import type { CompService } from '../service/CompService';
-import { isRefusal, Operation, visitorId } from '../service/protocol';
+import { Operation } from '../service/protocol';
 import { cleanValue, fieldError, loginRules } from './validation';
 
-export type LoginService = Pick<CompService, 'request' | 'saveSession'>;
+export type LoginService = Pick<CompService, 'requestVisitor' | 'saveSession'>;
 export type LoginField = keyof typeof loginRules;
 
 export class login {
@@ -14,6 +14,8 @@ export class login {
   FlagLogin = true;
   submitted = false;
   changed: Record<LoginField, boolean> = { username: false, password: false };
+  /** How many sign-in requests are out; the button shows it is busy while any is. */
+  pending = 0;
 
   constructor(
     private readonly svc: LoginService,
@@ -46,29 +48,40 @@ export class login {
     return { username: shown('username'), password: shown('password') };
   }
 
+  get busy(): boolean {
+    return this.pending > 0;
+  }
+
   get valid(): boolean {
     const problems = this.problems;
     return problems.username === undefined && problems.password === undefined;
   }
 
-  /** The sign-in button. Every valid press sends a request of its own, even while one is pending. */
+  /**
+   * The sign-in button. Every valid press sends a request of its own, even while one is pending. A request
+   * that fails is told by the service's alert, and the form stays as filled in.
+   */
   async signIn(): Promise<void> {
     this.submitted = true;
     if (!this.valid) return;
     const username = cleanValue(loginRules.username, this.username) ?? '';
     const password = this.password;
-    let reply: unknown;
+    this.pending++;
     try {
-      reply = await this.svc.request(Operation.Login, { UserName: username, PassWord: password, regId: this.regId() });
-    } catch {
-      // A failed request changes nothing: the visitor can press again.
-      return;
+      const reply = await this.svc.requestVisitor(Operation.Login, {
+        UserName: username,
+        PassWord: password,
+        regId: this.regId(),
+      });
+      if (!reply) return;
+      if (reply.refused) {
+        this.FlagLogin = false;
+        return;
+      }
+      await this.svc.saveSession(username, password, reply.id);
+      this.nav.go('app.Lst', { i: '0' }, { root: true });
+    } finally {
+      this.pending--;
     }
-    if (isRefusal(reply)) {
-      this.FlagLogin = false;
-      return;
-    }
-    await this.svc.saveSession(username, password, visitorId(reply));
-    this.nav.go('app.Lst', { i: '0' }, { root: true });
   }
 }

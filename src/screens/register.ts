@@ -1,11 +1,11 @@
 // The registration screen: the membership form, the country list it offers, and the registration request.
 import type { Navigation } from '../platform/ports';
 import type { CompService } from '../service/CompService';
-import { isRefusal, listReply, Operation, visitorId, type Country, type QueryParams } from '../service/protocol';
+import { isRecord, listReply, Operation, type Country, type QueryParams } from '../service/protocol';
 import { birthYears } from './hijri';
 import { choiceError, cleanValue, fieldError, registerRules, toAsciiDigits } from './validation';
 
-export type RegisterService = Pick<CompService, 'request' | 'saveVisitorId'>;
+export type RegisterService = Pick<CompService, 'request' | 'requestVisitor' | 'saveVisitorId'>;
 export type TextField = keyof typeof registerRules;
 export type ChoiceField = 'nationality' | 'Gender' | 'Day' | 'Month' | 'Year';
 export type RegisterField = TextField | ChoiceField;
@@ -43,6 +43,8 @@ export class register {
   Months: number[] = range(1, 12);
   Daies: number[] = range(1, 30);
   submitted = false;
+  /** How many registration requests are out; "حفظ" shows it is busy while any is. */
+  pending = 0;
   changed: Record<RegisterField, boolean> = Object.fromEntries(
     [...TEXT_FIELDS, ...CHOICE_FIELDS].map((f) => [f, false]),
   ) as Record<RegisterField, boolean>;
@@ -58,13 +60,16 @@ export class register {
     this.Years = birthYears(clock);
   }
 
-  /** Asks for the country list, once per opening. A failure leaves the list unset, so the form stays unsendable. */
+  /**
+   * Asks for the country list, once per opening. A failure leaves the list unset, so the form stays
+   * unsendable. Entries that are not records are left out of the choices.
+   */
   async open(): Promise<void> {
     if (this.opened) return;
     this.opened = true;
     try {
       const list = listReply<Country>(await this.svc.request(Operation.Countries, {}));
-      if (list) this.Countries = list;
+      if (list) this.Countries = list.filter(isRecord);
     } catch {
       // No countries: only "no choice" is offered.
     }
@@ -124,6 +129,10 @@ export class register {
     return out;
   }
 
+  get busy(): boolean {
+    return this.pending > 0;
+  }
+
   get valid(): boolean {
     return Object.values(this.problems).every((p) => p === undefined);
   }
@@ -153,18 +162,21 @@ export class register {
     };
   }
 
-  /** The "حفظ" button. A refused or failed registration leaves the form as filled in. */
+  /**
+   * The "حفظ" button; every valid press sends a request of its own. A refused or failed registration
+   * leaves the form as filled in; a failed one is told by the service's alert.
+   */
   async save(): Promise<void> {
     this.submitted = true;
     if (!this.valid) return;
-    let reply: unknown;
+    this.pending++;
     try {
-      reply = await this.svc.request(Operation.Registration, this.query());
-    } catch {
-      return;
+      const reply = await this.svc.requestVisitor(Operation.Registration, this.query());
+      if (!reply || reply.refused) return;
+      await this.svc.saveVisitorId(reply.id);
+      this.nav.go('app.Lst', { i: '0' }, { root: true });
+    } finally {
+      this.pending--;
     }
-    if (isRefusal(reply)) return;
-    await this.svc.saveVisitorId(visitorId(reply));
-    this.nav.go('app.Lst', { i: '0' }, { root: true });
   }
 }

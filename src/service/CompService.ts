@@ -1,17 +1,29 @@
 // The one shared service object behind every screen: the visitor's id, the competition list of the run,
 // the current competition, the competition requests, the loading overlay and the stored session.
-import type { Alerts, CredentialStore, HttpClient, KeyValueStore, LoadingOverlay, Navigation } from '../platform/ports';
+import type {
+  Alerts,
+  CredentialStore,
+  HttpClient,
+  HttpResponse,
+  KeyValueStore,
+  LoadingOverlay,
+  Navigation,
+} from '../platform/ports';
 import { texts } from '../texts';
 import { SessionKeys } from './session';
 import {
   buildUrl,
   buildUserAnswersText,
+  isRecord,
+  isWebPage,
   listReply,
   Operation,
   readReply,
+  readVisitorReply,
   type Competition,
   type QueryParams,
   type Question,
+  type VisitorReply,
 } from './protocol';
 
 export interface CompServiceDeps {
@@ -29,7 +41,7 @@ export interface CompServiceDeps {
  */
 export class RequestFailed extends Error {
   constructor(
-    readonly reason: 'network' | 'timeout' | 'status' | 'not-a-list',
+    readonly reason: 'network' | 'timeout' | 'status' | 'not-a-list' | 'not-the-service',
     readonly status?: number,
   ) {
     super(status === undefined ? `request failed (${reason})` : `request failed (${reason} ${status})`);
@@ -59,6 +71,27 @@ export class CompService {
    * a time-out or a status outside 2xx; resolves with the reply as the protocol reads it.
    */
   async request(path: string, params: QueryParams): Promise<unknown> {
+    return readReply(await this.exchange(path, params));
+  }
+
+  /**
+   * Sign-in and registration: the refusal or the visitor's id. A request that fails, and a reply that is
+   * no answer of the service (a web page, or text that cannot be an id), tell the visitor with the alert
+   * and resolve with undefined, so the screen stays as it was and the visitor can press again.
+   */
+  async requestVisitor(path: string, params: QueryParams): Promise<VisitorReply | undefined> {
+    try {
+      const reply = readVisitorReply(await this.exchange(path, params));
+      if (!reply) throw new RequestFailed('not-the-service');
+      return reply;
+    } catch {
+      this.tellFailed();
+      return undefined;
+    }
+  }
+
+  /** The exchange itself: the URL, the GET and its time-out, and the status. */
+  private async exchange(path: string, params: QueryParams): Promise<HttpResponse> {
     const url = buildUrl(this.ServiceName, path, params);
     const timeoutMs = this.deps.settings.requestTimeoutMs;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -72,7 +105,7 @@ export class CompService {
     try {
       const response = await Promise.race([sent, timeout]);
       if (response.status < 200 || response.status > 299) throw new RequestFailed('status', response.status);
-      return readReply(response);
+      return response;
     } finally {
       clearTimeout(timer);
     }
@@ -95,11 +128,15 @@ export class CompService {
     return this.listRequest;
   }
 
-  /** Replaces the list's contents; the array itself stays the one the screens hold. */
+  /**
+   * Replaces the list's contents; the array itself stays the one the screens hold. Entries that are not
+   * records (null, a number, a text) are left out: the screens list competitions only.
+   */
   SetCompetitions(data: Competition[]): void {
     if (data === this.Competitions) return;
+    const competitions = data.filter(isRecord);
     this.Competitions.length = 0;
-    for (const competition of data) this.Competitions.push(competition);
+    for (const competition of competitions) this.Competitions.push(competition);
   }
 
   /** Makes current the competition whose numeric CompetitionID is the whole number at the id's start. */
@@ -117,10 +154,19 @@ export class CompService {
     );
   }
 
-  /** Sends the visitor's answers to the questions of the competition; completes with the decoded reply. */
+  /**
+   * Sends the visitor's answers to the questions of the competition; completes with the decoded reply.
+   * Questions the answers cannot be built from (a record that is null) fail the request like the network
+   * does, and so does a web page in place of the reply: a portal's page at status 200 saved nothing.
+   */
   SendAnswers(comp: Competition): Promise<unknown> {
-    const userAnswers = buildUserAnswersText(comp.Ques ?? []);
-    return this.recover(this.request(Operation.SaveAnswers, { userAnswers, VisitorId: this.UserId }));
+    const send = async () => {
+      const userAnswers = buildUserAnswersText(comp.Ques ?? []);
+      const response = await this.exchange(Operation.SaveAnswers, { userAnswers, VisitorId: this.UserId });
+      if (isWebPage(response)) throw new RequestFailed('not-the-service');
+      return readReply(response);
+    };
+    return this.recover(send());
   }
 
   /** The session check: opens the competitions when a session is stored, the sign-in screen otherwise. */
@@ -198,9 +244,14 @@ export class CompService {
   private recover<T>(work: Promise<T>, onFailed?: () => void): Promise<T> {
     return work.catch(() => {
       onFailed?.();
-      this.HideLoading();
-      this.deps.alerts.show(texts.errorAlertTitle, texts.errorAlertText).catch(() => {});
+      this.tellFailed();
       return never<T>();
     });
+  }
+
+  /** A failed request: the overlay goes, and the alert tells the visitor. */
+  private tellFailed(): void {
+    this.HideLoading();
+    this.deps.alerts.show(texts.errorAlertTitle, texts.errorAlertText).catch(() => {});
   }
 }

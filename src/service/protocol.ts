@@ -120,16 +120,53 @@ export function isRefusal(reply: unknown): boolean {
   return isNegative(reply);
 }
 
-/** Sign-in and registration: the visitor's id as text (for a reply that is not a refusal). */
-export function visitorId(reply: unknown): string {
-  if (typeof reply === 'string') return reply.trim();
-  if (typeof reply === 'number' || typeof reply === 'boolean') return String(reply);
-  return JSON.stringify(reply) ?? '';
+// An id is one short token: a captive portal's text, an error message or a page must never become it.
+const ID_MAX_LENGTH = 64;
+const NOT_IN_AN_ID = /[\s\u0000-\u001f\u007f-\u009f]/;
+
+/**
+ * Sign-in and registration: the visitor's id as text (for a reply that is not a refusal), or undefined
+ * when the reply cannot be one: anything but a text, number or truth value, or a text (without the
+ * white space at its ends) longer than 64 characters or holding white space or control characters.
+ */
+export function visitorId(reply: unknown): string | undefined {
+  let id: string;
+  if (typeof reply === 'string') id = reply.trim();
+  else if (typeof reply === 'number' || typeof reply === 'boolean') id = String(reply);
+  else return undefined;
+  if (id === '' || id.length > ID_MAX_LENGTH || NOT_IN_AN_ID.test(id)) return undefined;
+  return id;
+}
+
+/**
+ * A page meant for a browser (a captive portal, a proxy's or a server's error page) rather than a reply
+ * of the service: declared as HTML, or a text that starts with "<".
+ */
+export function isWebPage({ contentType, body }: RawReply): boolean {
+  const mediaType = contentType.split(';')[0].trim().toLowerCase();
+  return mediaType === 'text/html' || body.trimStart().startsWith('<');
+}
+
+/** What a sign-in or registration reply says: a refusal or the visitor's id. */
+export type VisitorReply = { refused: true } | { refused: false; id: string };
+
+/** A sign-in or registration reply as the app reads it; undefined when it is no reply of the service. */
+export function readVisitorReply(raw: RawReply): VisitorReply | undefined {
+  if (isWebPage(raw)) return undefined;
+  const reply = readReply(raw);
+  if (isRefusal(reply)) return { refused: true };
+  const id = visitorId(reply);
+  return id === undefined ? undefined : { refused: false, id };
 }
 
 /** Saving answers: whether the service kept them. */
 export function isSaveSuccess(reply: unknown): boolean {
   return !isNegative(reply);
+}
+
+/** Whether a value is a record of the service: a JSON object (not null, not an array). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A list operation's reply (countries, competitions, questions), or undefined when it is not a list. */

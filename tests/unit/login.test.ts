@@ -1,5 +1,5 @@
 // The sign-in screen logic against the real CompService over a scripted HTTP client.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { login } from '../../src/screens/login';
 import { texts } from '../../src/texts';
 import { fakeService, reply, settle } from './fakes';
@@ -125,33 +125,62 @@ describe('sign-in outcomes', () => {
   it.each([
     ['the network fails', reply.fail()],
     ['the service answers 500', reply.status(500)],
-  ])('when %s nothing changes and no alert shows; a later press sends again', async (_, answer) => {
-    const { screen, http, store, nav, alerts } = setUp();
+    ['the service answers 404', reply.status(404, 'Not Found')],
+  ])('when %s the error alert opens, nothing is stored and the form stays; a later press sends again', async (_, answer) => {
+    const { screen, http, store, credentials, nav, alerts } = setUp();
     http.once(LOGIN, answer).on(LOGIN, reply.text('12'));
     screen.setUsername('demo');
     screen.setPassword('demo1234');
     await screen.signIn();
     await settle();
-    expect(screen.FlagLogin).toBe(true);
-    expect(alerts.shown).toEqual([]);
+    expect(alerts.shown.map(({ title, message }) => ({ title, message }))).toEqual([
+      { title: texts.errorAlertTitle, message: texts.errorAlertText },
+    ]);
+    expect([screen.username, screen.password, screen.FlagLogin, screen.busy]).toEqual(['demo', 'demo1234', true, false]);
     expect(nav.calls).toEqual([]);
-    expect(store.data.size).toBe(0);
+    expect(store.data.size + credentials.data.size).toBe(0);
     await screen.signIn();
     expect(nav.last?.state).toBe('app.Lst');
+    expect(alerts.shown).toHaveLength(1);
   });
 
-  it('each press while a request is pending sends one of its own', async () => {
-    const { screen, http, nav } = setUp();
+  it('ends a request the service never answers with the alert once the time-out passes', async () => {
+    vi.useFakeTimers();
+    try {
+      const { screen, http, alerts } = setUp();
+      http.on(LOGIN, reply.hang());
+      screen.setUsername('demo');
+      screen.setPassword('demo1234');
+      const press = screen.signIn();
+      await vi.advanceTimersByTimeAsync(999);
+      expect([screen.busy, alerts.shown.length]).toEqual([true, 0]);
+      await vi.advanceTimersByTimeAsync(1);
+      await press;
+      expect([screen.busy, alerts.shown.map((a) => a.message)]).toEqual([false, [texts.errorAlertText]]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('each press while a request is pending sends one of its own; busy until the last completes', async () => {
+    const { screen, http, nav, alerts } = setUp();
     const first = http.hold(LOGIN);
     const second = http.hold(LOGIN);
     screen.setUsername('demo');
     screen.setPassword('demo1234');
+    expect(screen.busy).toBe(false);
     const presses = [screen.signIn(), screen.signIn()];
     await settle();
     expect(http.requestsTo(LOGIN)).toHaveLength(2);
+    expect(screen.busy).toBe(true);
     first.release(reply.text('0'));
+    await settle();
+    expect([screen.FlagLogin, screen.busy]).toEqual([false, true]);
     second.release(reply.text('12'));
     await Promise.all(presses);
+    expect(screen.busy).toBe(false);
     expect(nav.last?.state).toBe('app.Lst');
+    // A refusal is told by its text, never by the alert.
+    expect(alerts.shown).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ import { fakeService, reply, settle } from './fakes';
 const BASE = 'http://service.test';
 const REGISTRATION = '/MobileHandler/Registration.ashx';
 const COUNTRIES = '/MobileHandler/Countries.ashx';
+const ERROR_ALERT = { title: texts.errorAlertTitle, message: texts.errorAlertText };
 const COUNTRY_LIST = [
   { CountryID: 1, CountryName: 'مصر' },
   { CountryID: '7', CountryName: 'السعودية' },
@@ -238,9 +239,11 @@ describe('the registration request', () => {
   });
 
   it.each([
-    ['refused', reply.text('0')],
-    ['failing', reply.fail()],
-  ])('a %s registration leaves the form as filled in, with no text and nothing stored', async (_, answer) => {
+    ['refused', reply.text('0'), []],
+    ['failing (network)', reply.fail(), [ERROR_ALERT]],
+    ['failing (status 500)', reply.status(500), [ERROR_ALERT]],
+    ['answered by a web page', reply.text('<html><body>Login</body></html>', 'text/html'), [ERROR_ALERT]],
+  ])('a %s registration leaves the form as filled in, nothing stored; the alert for a failure only', async (_, answer, shown) => {
     const { screen, http, store, nav, alerts } = setUp();
     http.on(REGISTRATION, answer);
     await fillIn(screen);
@@ -249,9 +252,28 @@ describe('the registration request', () => {
     expect(screen.name).toBe(GOOD.name);
     expect(screen.nationality).toBe('7');
     expect(screen.errors).toEqual({});
-    expect(alerts.shown).toEqual([]);
+    expect(screen.busy).toBe(false);
+    expect(alerts.shown.map(({ title, message }) => ({ title, message }))).toEqual(shown);
     expect(store.data.size).toBe(0);
     expect(nav.calls).toEqual([]);
+  });
+
+  it('is busy while a request is out, and each press sends one of its own', async () => {
+    const { screen, http, nav } = setUp();
+    await fillIn(screen);
+    const [first, second] = [http.hold(REGISTRATION), http.hold(REGISTRATION)];
+    expect(screen.busy).toBe(false);
+    const presses = [screen.save(), screen.save()];
+    await settle();
+    expect(http.requestsTo(REGISTRATION)).toHaveLength(2);
+    expect(screen.busy).toBe(true);
+    first.release(reply.fail());
+    await settle();
+    expect(screen.busy).toBe(true);
+    second.release(reply.text('40'));
+    await Promise.all(presses);
+    expect(screen.busy).toBe(false);
+    expect(nav.last?.state).toBe('app.Lst');
   });
 });
 
