@@ -4,13 +4,25 @@
 import type { CredentialStore, KeyValueStore } from './ports';
 
 /** Runs `load` on first use and keeps its result; a failure is forgotten so the next use tries again. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
+function once<T>(load: () => Promise<T>): (() => Promise<T>) & { forget(): void; peek(): Promise<T> | undefined } {
   let loaded: Promise<T> | undefined;
-  return () =>
-    (loaded ??= load().catch((error: unknown) => {
-      loaded = undefined;
+  const use = () => {
+    const attempt = (loaded ??= load().catch((error: unknown) => {
+      if (loaded === attempt) loaded = undefined;
       throw error;
     }));
+    return attempt;
+  };
+  return Object.assign(use, {
+    /** Drops what was loaded: the next use loads afresh. */
+    forget() {
+      loaded = undefined;
+    },
+    /** What was loaded or is loading, without starting a load. */
+    peek() {
+      return loaded;
+    },
+  });
 }
 
 /**
@@ -38,18 +50,21 @@ export const webStorageItem = (key: string): string => `CapacitorStorage.${key}`
 
 /**
  * The same store on the web, straight on localStorage under the keys the Preferences plugin itself uses
- * there (`webStorageItem`), without loading the plugin before the first screen.
+ * there (`webStorageItem`), without loading the plugin before the first screen. localStorage is reached
+ * at each use, not at creation: a browser that blocks site data throws on the very access, and that must
+ * fail one storage operation (the run then goes on without a stored session), not the app's start.
  */
-export function createLocalStorageStore(storage: Storage = localStorage): KeyValueStore {
+export function createLocalStorageStore(given?: Storage): KeyValueStore {
+  const storage = () => given ?? globalThis.localStorage;
   return {
     async get(key) {
-      return storage.getItem(webStorageItem(key));
+      return storage().getItem(webStorageItem(key));
     },
     async set(key, value) {
-      storage.setItem(webStorageItem(key), value);
+      storage().setItem(webStorageItem(key), value);
     },
     async remove(key) {
-      storage.removeItem(webStorageItem(key));
+      storage().removeItem(webStorageItem(key));
     },
   };
 }
@@ -112,12 +127,37 @@ function done(tx: IDBTransaction): Promise<void> {
   });
 }
 
-function openDatabase(idb: IDBFactory, name: string): Promise<IDBDatabase> {
-  const open = idb.open(name, 1);
+const DB_VERSION = 1;
+
+async function openDatabase(idb: IDBFactory, name: string): Promise<IDBDatabase> {
+  const open = idb.open(name, DB_VERSION);
   open.onupgradeneeded = () => {
     open.result.createObjectStore(KEYS);
   };
-  return request(open);
+  const db = await request(open);
+  // Another tab replacing a damaged database must not wait for this one to be closed.
+  db.onversionchange = () => db.close();
+  return db;
+}
+
+/** Deletes the key database; resolves once it is gone. */
+function deleteDatabase(idb: IDBFactory, name: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const req = idb.deleteDatabase(name);
+    req.onsuccess = () => resolve();
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB delete failed'));
+  });
+}
+
+/** An AES-GCM key this store can seal with, as it keeps them; anything else in its place is damage. */
+function isSealingKey(value: unknown): value is CryptoKey {
+  return (
+    typeof CryptoKey !== 'undefined' &&
+    value instanceof CryptoKey &&
+    value.algorithm.name === 'AES-GCM' &&
+    value.usages.includes('encrypt') &&
+    value.usages.includes('decrypt')
+  );
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -161,8 +201,11 @@ export function createWebCredentialStore(options: WebCredentialStoreOptions = {}
 
   const masterKey = once(async (): Promise<CryptoKey> => {
     const db = await database();
-    const existing = await request<CryptoKey | undefined>(db.transaction(KEYS).objectStore(KEYS).get(MASTER_KEY));
-    if (existing) return existing;
+    const existing = await request<unknown>(db.transaction(KEYS).objectStore(KEYS).get(MASTER_KEY));
+    if (existing !== undefined) {
+      if (isSealingKey(existing)) return existing;
+      throw new Error('the key database holds something other than a key');
+    }
     const fresh = await webCrypto().subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     // Another tab may have stored a key meanwhile: keep the first one, in one transaction.
     const tx = db.transaction(KEYS, 'readwrite');
@@ -170,12 +213,37 @@ export function createWebCredentialStore(options: WebCredentialStoreOptions = {}
     let chosen = fresh;
     const lookup = keys.get(MASTER_KEY);
     lookup.onsuccess = () => {
-      if (lookup.result) chosen = lookup.result as CryptoKey;
+      if (isSealingKey(lookup.result)) chosen = lookup.result;
       else keys.put(fresh, MASTER_KEY);
     };
     await done(tx);
     return chosen;
   });
+
+  /** Seals a secret under the kept key, as "<base64 IV>.<base64 ciphertext with its tag>". */
+  async function seal(key: string, value: string): Promise<string> {
+    const cryptoKey = await masterKey();
+    const iv = webCrypto().getRandomValues(new Uint8Array(IV_BYTES));
+    const data = await webCrypto().subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
+      cryptoKey,
+      encoder.encode(value),
+    );
+    return `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`;
+  }
+
+  /**
+   * A key database that cannot serve (its store missing, a later version, something other than a key in
+   * place of the key) is deleted, so the next opening builds it afresh with a new key. Records sealed
+   * under the old key could not be read back anyway.
+   */
+  async function replaceDatabase(): Promise<void> {
+    const open = database.peek();
+    database.forget();
+    masterKey.forget();
+    if (open) await open.then((db) => db.close()).catch(() => {});
+    await deleteDatabase(idb(), dbName);
+  }
 
   return {
     async has(key) {
@@ -183,14 +251,15 @@ export function createWebCredentialStore(options: WebCredentialStoreOptions = {}
     },
 
     async set(key, value) {
-      const cryptoKey = await masterKey();
-      const iv = webCrypto().getRandomValues(new Uint8Array(IV_BYTES));
-      const data = await webCrypto().subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
-        cryptoKey,
-        encoder.encode(value),
-      );
-      storage().setItem(webStorageItem(key), `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
+      let sealed: string;
+      try {
+        sealed = await seal(key, value);
+      } catch {
+        // A damaged key database is replaced, once, so a sign-in stores its session again.
+        await replaceDatabase();
+        sealed = await seal(key, value);
+      }
+      storage().setItem(webStorageItem(key), sealed);
     },
 
     async get(key) {

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { CREDENTIALS_DB, createWebCredentialStore } from '../../src/platform/storage';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CREDENTIALS_DB, createLocalStorageStore, createWebCredentialStore } from '../../src/platform/storage';
 
 const PASSWORD = 'كلمة سر "قوية" 123';
 const RECORD = 'CapacitorStorage.LSpassword';
@@ -198,5 +198,90 @@ describe('the web credential store', () => {
       local.setItem(RECORD, `${iv.toString('base64')}.${data.toString('base64')}`);
     } else local.setItem(RECORD, replacement);
     await expect(store.get('LSpassword')).rejects.toThrow();
+  });
+});
+
+/** Builds the profile's key database in a given state, as an older build or a damaged profile left it. */
+async function damagedDatabase(version: number, fill: (db: IDBDatabase) => void): Promise<void> {
+  const open = idb.open(CREDENTIALS_DB, version);
+  open.onupgradeneeded = () => fill(open.result);
+  const db = await requestResult(open);
+  db.close();
+}
+
+async function keyOfOtherKind(): Promise<CryptoKey> {
+  return crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+}
+
+async function putInKeys(value: unknown): Promise<void> {
+  await damagedDatabase(1, (db) => db.createObjectStore('keys'));
+  const db = await requestResult(idb.open(CREDENTIALS_DB, 1));
+  const tx = db.transaction('keys', 'readwrite');
+  tx.objectStore('keys').put(value, 'aes-gcm');
+  await new Promise((resolve) => (tx.oncomplete = resolve));
+  db.close();
+}
+
+describe('a damaged key database', () => {
+  it.each<[string, () => Promise<void>]>([
+    ['without its store', () => damagedDatabase(1, () => {})],
+    ['at a later version', () => damagedDatabase(3, (db) => db.createObjectStore('keys'))],
+    ['at a later version, without its store', () => damagedDatabase(2, () => {})],
+    ['holding a text in place of the key', () => putInKeys('not a key')],
+    ['holding an object in place of the key', () => putInKeys({ type: 'secret', algorithm: { name: 'AES-GCM' } })],
+    ['holding a key of another kind', async () => putInKeys(await keyOfOtherKind())],
+  ])('%s is replaced at the next sign-in, and the secret is kept again', async (_, damage) => {
+    await damage();
+    const store = storeOf();
+    await store.set('LSpassword', PASSWORD);
+    expect(await store.has('LSpassword')).toBe(true);
+    expect(await store.get('LSpassword')).toBe(PASSWORD);
+    // The next run reads it with the new key.
+    expect(await storeOf().get('LSpassword')).toBe(PASSWORD);
+    const db = await requestResult(idb.open(CREDENTIALS_DB));
+    expect([db.version, Array.from(db.objectStoreNames)]).toEqual([1, ['keys']]);
+    db.close();
+  });
+
+  it('is replaced while another connection of the same profile is open (another tab)', async () => {
+    await storeOf().set('LSpassword', 'first-password');
+    const otherTab = storeOf();
+    expect(await otherTab.get('LSpassword')).toBe('first-password'); // holds the database open
+    await putInKeysOver('not a key');
+    await storeOf().set('LSpassword', PASSWORD);
+    expect(await storeOf().get('LSpassword')).toBe(PASSWORD);
+  });
+});
+
+/** Overwrites the kept key of an existing database. */
+async function putInKeysOver(value: unknown): Promise<void> {
+  const db = await requestResult(idb.open(CREDENTIALS_DB, 1));
+  const tx = db.transaction('keys', 'readwrite');
+  tx.objectStore('keys').put(value, 'aes-gcm');
+  await new Promise((resolve) => (tx.oncomplete = resolve));
+  db.close();
+}
+
+describe('web storage that the browser blocks', () => {
+  const blocked = () => {
+    throw new DOMException('Access is denied for this document.', 'SecurityError');
+  };
+  afterEach(() => {
+    delete (globalThis as { localStorage?: Storage }).localStorage;
+  });
+
+  it('fails each use of the plain store, not its creation', async () => {
+    Object.defineProperty(globalThis, 'localStorage', { get: blocked, configurable: true });
+    const store = createLocalStorageStore();
+    await expect(store.get('LSusername')).rejects.toThrow(/denied/);
+    await expect(store.set('UserID', '12')).rejects.toThrow(/denied/);
+    await expect(store.remove('LSusername')).rejects.toThrow(/denied/);
+  });
+
+  it('fails the credential store likewise', async () => {
+    Object.defineProperty(globalThis, 'localStorage', { get: blocked, configurable: true });
+    const store = createWebCredentialStore({ indexedDB: idb });
+    await expect(store.has('LSpassword')).rejects.toThrow(/denied/);
+    await expect(store.set('LSpassword', PASSWORD)).rejects.toThrow(/denied/);
   });
 });
