@@ -6,6 +6,7 @@ import { readSettings } from './src/settings.ts';
 import { Operation, buildUrl } from './src/service/protocol.ts';
 import { FRAME_ELEMENTS } from './src/platform/frameElements.ts';
 import { earlyStart, type EarlyStartConfig } from './src/platform/earlyStart.ts';
+import { scriptJson } from './src/platform/scriptJson.ts';
 import { texts } from './src/texts.ts';
 import { SessionKeys } from './src/service/session.ts';
 import { webStorageItem } from './src/platform/storage.ts';
@@ -133,7 +134,9 @@ function firstScreen(listUrl: string): Plugin {
           menuLabel: texts.menuLabel,
           rowHeight: 64,
         };
-        const script = `(${earlyStart.toString()})(${JSON.stringify(config)});`;
+        // The settings' values reach the page here: escaped for a script context, so none can end the script.
+        const script = `(${earlyStart.toString()})(${scriptJson(config)});`;
+        if (/<\/script|<!--/i.test(script)) throw new Error('the start-up script would end the script element early');
         // The one stylesheet goes into the page itself: nothing to wait for before the page's own list
         // screen (or the app's first screen) can be drawn, and one request fewer on a slow network.
         const css = Object.values(bundle).filter((a) => a.type === 'asset' && a.fileName.endsWith('.css'));

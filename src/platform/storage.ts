@@ -7,11 +7,14 @@ import type { CredentialStore, KeyValueStore } from './ports';
 function once<T>(load: () => Promise<T>): (() => Promise<T>) & { forget(): void; peek(): Promise<T> | undefined } {
   let loaded: Promise<T> | undefined;
   const use = () => {
-    const attempt = (loaded ??= load().catch((error: unknown) => {
-      if (loaded === attempt) loaded = undefined;
-      throw error;
-    }));
-    return attempt;
+    if (!loaded) {
+      const attempt: Promise<T> = load().catch((error: unknown) => {
+        if (loaded === attempt) loaded = undefined;
+        throw error;
+      });
+      loaded = attempt;
+    }
+    return loaded;
   };
   return Object.assign(use, {
     /** Drops what was loaded: the next use loads afresh. */

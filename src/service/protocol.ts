@@ -122,6 +122,7 @@ export function isRefusal(reply: unknown): boolean {
 
 // An id is one short token: a captive portal's text, an error message or a page must never become it.
 const ID_MAX_LENGTH = 64;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it looks for
 const NOT_IN_AN_ID = /[\s\u0000-\u001f\u007f-\u009f]/;
 
 /**

@@ -126,23 +126,31 @@ describe('sign-in outcomes', () => {
     ['the network fails', reply.fail()],
     ['the service answers 500', reply.status(500)],
     ['the service answers 404', reply.status(404, 'Not Found')],
-  ])('when %s the error alert opens, nothing is stored and the form stays; a later press sends again', async (_, answer) => {
-    const { screen, http, store, credentials, nav, alerts } = setUp();
-    http.once(LOGIN, answer).on(LOGIN, reply.text('12'));
-    screen.setUsername('demo');
-    screen.setPassword('demo1234');
-    await screen.signIn();
-    await settle();
-    expect(alerts.shown.map(({ title, message }) => ({ title, message }))).toEqual([
-      { title: texts.errorAlertTitle, message: texts.errorAlertText },
-    ]);
-    expect([screen.username, screen.password, screen.FlagLogin, screen.busy]).toEqual(['demo', 'demo1234', true, false]);
-    expect(nav.calls).toEqual([]);
-    expect(store.data.size + credentials.data.size).toBe(0);
-    await screen.signIn();
-    expect(nav.last?.state).toBe('app.Lst');
-    expect(alerts.shown).toHaveLength(1);
-  });
+  ])(
+    'when %s the error alert opens, nothing is stored and the form stays; a later press sends again',
+    async (_, answer) => {
+      const { screen, http, store, credentials, nav, alerts } = setUp();
+      http.once(LOGIN, answer).on(LOGIN, reply.text('12'));
+      screen.setUsername('demo');
+      screen.setPassword('demo1234');
+      await screen.signIn();
+      await settle();
+      expect(alerts.shown.map(({ title, message }) => ({ title, message }))).toEqual([
+        { title: texts.errorAlertTitle, message: texts.errorAlertText },
+      ]);
+      expect([screen.username, screen.password, screen.FlagLogin, screen.busy]).toEqual([
+        'demo',
+        'demo1234',
+        true,
+        false,
+      ]);
+      expect(nav.calls).toEqual([]);
+      expect(store.data.size + credentials.data.size).toBe(0);
+      await screen.signIn();
+      expect(nav.last?.state).toBe('app.Lst');
+      expect(alerts.shown).toHaveLength(1);
+    },
+  );
 
   it('ends a request the service never answers with the alert once the time-out passes', async () => {
     vi.useFakeTimers();

@@ -243,20 +243,23 @@ describe('the registration request', () => {
     ['failing (network)', reply.fail(), [ERROR_ALERT]],
     ['failing (status 500)', reply.status(500), [ERROR_ALERT]],
     ['answered by a web page', reply.text('<html><body>Login</body></html>', 'text/html'), [ERROR_ALERT]],
-  ])('a %s registration leaves the form as filled in, nothing stored; the alert for a failure only', async (_, answer, shown) => {
-    const { screen, http, store, nav, alerts } = setUp();
-    http.on(REGISTRATION, answer);
-    await fillIn(screen);
-    await screen.save();
-    await settle();
-    expect(screen.name).toBe(GOOD.name);
-    expect(screen.nationality).toBe('7');
-    expect(screen.errors).toEqual({});
-    expect(screen.busy).toBe(false);
-    expect(alerts.shown.map(({ title, message }) => ({ title, message }))).toEqual(shown);
-    expect(store.data.size).toBe(0);
-    expect(nav.calls).toEqual([]);
-  });
+  ])(
+    'a %s registration leaves the form as filled in, nothing stored; the alert for a failure only',
+    async (_, answer, shown) => {
+      const { screen, http, store, nav, alerts } = setUp();
+      http.on(REGISTRATION, answer);
+      await fillIn(screen);
+      await screen.save();
+      await settle();
+      expect(screen.name).toBe(GOOD.name);
+      expect(screen.nationality).toBe('7');
+      expect(screen.errors).toEqual({});
+      expect(screen.busy).toBe(false);
+      expect(alerts.shown.map(({ title, message }) => ({ title, message }))).toEqual(shown);
+      expect(store.data.size).toBe(0);
+      expect(nav.calls).toEqual([]);
+    },
+  );
 
   it('is busy while a request is out, and each press sends one of its own', async () => {
     const { screen, http, nav } = setUp();
