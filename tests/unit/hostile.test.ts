@@ -1,0 +1,279 @@
+// Replies no well-behaved service sends (a portal's HTML page at status 200, lists holding null or bare
+// values, ids that are messages), operation by operation, with what the visitor then sees.
+import { describe, expect, it } from 'vitest';
+import { Lst } from '../../src/screens/Lst';
+import { Menue } from '../../src/screens/Menue';
+import { Q } from '../../src/screens/Q';
+import { data } from '../../src/screens/data';
+import { login } from '../../src/screens/login';
+import { register, type TextField } from '../../src/screens/register';
+import { Operation, type Question } from '../../src/service/protocol';
+import { texts } from '../../src/texts';
+import { FakeAlerts, fakeService, reply, settle, type FakeReply } from './fakes';
+
+const ERROR_ALERT = { title: texts.errorAlertTitle, message: texts.errorAlertText };
+const PORTAL = '<!DOCTYPE html><html><body><form action="/login">Wi-Fi</form></body></html>';
+
+const shownAlerts = (alerts: FakeAlerts) => alerts.shown.map(({ title, message }) => ({ title, message }));
+
+/** Replies that are a web page, in the forms a portal, a proxy or a server's error handler sends. */
+const WEB_PAGES: [string, FakeReply][] = [
+  ['an HTML page at 200', reply.text(PORTAL, 'text/html; charset=utf-8')],
+  ['an HTML page declared as plain text', reply.text(PORTAL)],
+  ['an HTML page after blank lines', reply.text(`\r\n  \n${PORTAL}`)],
+  ['an HTML page declared as JSON', reply.text('<html><body>Error</body></html>', 'application/json')],
+  ['a short id-like text declared as HTML', reply.text('12', 'TEXT/HTML')],
+];
+
+/** Replies to sign-in and registration that cannot be a visitor id. */
+const NOT_IDS: [string, FakeReply][] = [
+  ['[null]', reply.json([null])],
+  ['a JSON object', reply.json({ id: 12 })],
+  ['an id of 65 characters', reply.text('a'.repeat(65))],
+  ['an id of two lines', reply.text('12\n13')],
+  ['an id with a blank inside', reply.text('12 13')],
+  ['an id with a no-break space inside', reply.text('12\u00a013')],
+  ['an id with a control character', reply.text('12\u0007')],
+  ['a JSON text of two lines', reply.json('12\r\n13')],
+];
+
+/** Replies that stay what the protocol says. */
+const GOOD_IDS: [string, FakeReply, string][] = [
+  ['a text id', reply.text('12'), '12'],
+  ['a text id with a line break after it', reply.text('12\r\n'), '12'],
+  ['a JSON number', reply.json(12), '12'],
+  ['an id of 64 characters', reply.text('a'.repeat(64)), 'a'.repeat(64)],
+  ['a GUID', reply.text('3f2b9c1e-0000-4d1a-9e5b-0c1d2e3f4a5b'), '3f2b9c1e-0000-4d1a-9e5b-0c1d2e3f4a5b'],
+];
+
+describe('sign-in', () => {
+  function signIn(answer: FakeReply) {
+    const t = fakeService();
+    t.http.on(Operation.Login, answer);
+    const screen = new login(t.svc, t.nav, () => undefined);
+    screen.setUsername('demo');
+    screen.setPassword('demo1234');
+    return { ...t, screen, pressed: screen.signIn() };
+  }
+
+  it.each([...WEB_PAGES, ...NOT_IDS])(
+    '%s: the error alert, no id, no session, the form as typed',
+    async (_, answer) => {
+      const t = signIn(answer);
+      await t.pressed;
+      await settle();
+      expect(shownAlerts(t.alerts)).toEqual([ERROR_ALERT]);
+      expect([t.screen.username, t.screen.password, t.screen.FlagLogin, t.screen.busy]).toEqual([
+        'demo',
+        'demo1234',
+        true,
+        false,
+      ]);
+      expect(t.svc.UserId).toBe('');
+      expect(t.store.data.size + t.credentials.data.size).toBe(0);
+      expect(t.nav.calls).toEqual([]);
+    },
+  );
+
+  it.each(GOOD_IDS)('%s signs in with that id', async (_, answer, id) => {
+    const t = signIn(answer);
+    await t.pressed;
+    expect(t.alerts.shown).toEqual([]);
+    expect([t.svc.UserId, t.store.data.get('UserID'), t.nav.last?.state]).toEqual([id, id, 'app.Lst']);
+  });
+});
+
+describe('registration', () => {
+  const FORM: Record<Exclude<TextField, 'Passport'>, string> = {
+    name: 'سارة',
+    username: 'sara',
+    password: 'secret12',
+    MobileNumber: '0123456789',
+    SSN: '123456789012345',
+    Email: 'sara@example.com',
+    city: 'القاهرة',
+    Address: '12 شارع النيل',
+  };
+
+  async function registerWith(answer: FakeReply) {
+    const t = fakeService();
+    t.http
+      .on(Operation.Countries, reply.json([{ CountryID: 1, CountryName: 'مصر' }]))
+      .on(Operation.Registration, answer);
+    const screen = new register(
+      t.svc,
+      t.nav,
+      () => undefined,
+      () => new Date(2025, 5, 1),
+    );
+    await screen.open();
+    for (const [field, value] of Object.entries(FORM)) screen.setText(field as TextField, value);
+    for (const [field, value] of [
+      ['nationality', '1'],
+      ['Gender', 'true'],
+      ['Day', '1'],
+      ['Month', '1'],
+      ['Year', '1400'],
+    ] as const)
+      screen.choose(field, value);
+    await screen.save();
+    await settle();
+    return { ...t, screen };
+  }
+
+  it.each([...WEB_PAGES, ...NOT_IDS])('%s: the error alert, no id stored, the form as filled in', async (_, answer) => {
+    const t = await registerWith(answer);
+    expect(shownAlerts(t.alerts)).toEqual([ERROR_ALERT]);
+    expect([t.screen.name, t.screen.nationality, t.screen.busy]).toEqual([FORM.name, '1', false]);
+    expect(t.svc.UserId).toBe('');
+    expect(t.store.data.size).toBe(0);
+    expect(t.nav.calls).toEqual([]);
+  });
+
+  it.each(GOOD_IDS)('%s registers with that id', async (_, answer, id) => {
+    const t = await registerWith(answer);
+    expect(t.alerts.shown).toEqual([]);
+    expect([t.svc.UserId, t.nav.last?.state]).toEqual([id, 'app.Lst']);
+  });
+});
+
+describe('the country list', () => {
+  it.each<[string, unknown, unknown[]]>([
+    ['[null]', [null], []],
+    [
+      'countries among values that are not records',
+      [null, { CountryID: 1, CountryName: 'مصر' }, 3, 'قطر', [], true, { CountryID: '7', CountryName: 'قطر' }],
+      [1, '7'],
+    ],
+  ])('%s: only the records are offered, and the form still works', async (_, list, offered) => {
+    const t = fakeService();
+    t.http.on(Operation.Countries, reply.json(list));
+    const screen = new register(
+      t.svc,
+      t.nav,
+      () => undefined,
+      () => new Date(2025, 5, 1),
+    );
+    await screen.open();
+    expect(screen.Countries?.map((c) => c.CountryID)).toEqual(offered);
+    screen.choose('nationality', '7');
+    expect(screen.problems.nationality).toBe(offered.includes('7') ? undefined : '*');
+    expect(t.alerts.shown).toEqual([]);
+  });
+});
+
+describe('the competition list', () => {
+  const valid = { CompetitionID: 7, Title: 'مسابقة', type: '', Sdate: '', Edate: '', Summary: '' };
+
+  it.each<[string, unknown, number[]]>([
+    ['[null]', [null], []],
+    ['[valid, null]', [valid, null], [7]],
+    ['records among bare values', [1, 'x', valid, [], true, null, { ...valid, CompetitionID: 9 }], [7, 9]],
+  ])('%s: the list screen and the menu show the records only', async (_, list, shown) => {
+    const t = fakeService();
+    t.http.on(Operation.Competition, reply.json(list));
+    const screen = new Lst(t.svc);
+    const menu = new Menue(t.svc, t.nav);
+    await Promise.all([screen.open(), menu.open()]);
+    expect(screen.LstData?.map((c) => c.CompetitionID)).toEqual(shown);
+    expect(menu.Menuitems).toBe(screen.LstData);
+    expect([t.overlay.up, t.alerts.shown.length]).toEqual([false, 0]);
+    // Choosing a competition looks through the same list without failing on what was left out.
+    t.svc.SetCurCompetition('9');
+    expect(t.svc.CurCompetition?.CompetitionID).toBe(shown.includes(9) ? 9 : undefined);
+  });
+
+  it.each(WEB_PAGES.slice(0, 3))('%s: the error alert, the overlay gone', async (_, answer) => {
+    const t = fakeService();
+    t.http.on(Operation.Competition, answer);
+    void new Lst(t.svc).open();
+    await settle();
+    expect([t.overlay.up, shownAlerts(t.alerts)]).toEqual([false, [ERROR_ALERT]]);
+  });
+});
+
+describe('questions and sending', () => {
+  const choice = (Answers: unknown): Question =>
+    ({ QuestionID: 1, QuestionTypeID: 2, Text: 'اختر', Summary: '', Answers }) as Question;
+  const freeText: Question = { QuestionID: 2, QuestionTypeID: 3, Text: 'اكتب', Summary: '' };
+
+  /** Joins competition 5 with the questions given and opens the question at `j`. */
+  async function joined(questions: unknown[], j = '0') {
+    const t = fakeService();
+    const screenAlerts = new FakeAlerts();
+    t.svc.SetCompetitions([{ CompetitionID: 5, Title: 'مسابقة', type: '', Sdate: '', Edate: '', Summary: '' }]);
+    t.http.on(Operation.CompetitionAnswers, reply.json(questions));
+    const details = new data(t.svc, t.nav, '5', () => t.overlay.up);
+    await details.StartComp(5);
+    const open = (at: string) => new Q(t.svc, t.nav, screenAlerts, '5', at, () => t.overlay.up);
+    return { ...t, screenAlerts, open, screen: open(j) };
+  }
+
+  it.each<[string, unknown, number[]]>([
+    ['[null]', [null], []],
+    ['[null, a choice]', [null, { QuestionAnswerID: 31, Text: 'أ' }], [31]],
+    ['bare values and a choice', [3, 'أ', [], { QuestionAnswerID: 32, Text: 'ب' }, true], [32]],
+    ['a text in place of the list', 'أ ب ج', []],
+    ['null in place of the list', null, []],
+    ['an object in place of the list', { QuestionAnswerID: 31 }, []],
+  ])('a choice question whose Answers are %s shows the records only', async (_, answers, ids) => {
+    const t = await joined([choice(answers)]);
+    expect(t.screen.AnswerKind).toBe('choice');
+    expect(t.screen.Choices.map((a) => a.QuestionAnswerID)).toEqual(ids);
+  });
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a number', 7],
+    ['a text', 'سؤال'],
+    ['a list', [1, 2]],
+  ])(
+    'a question that is %s shows as a card without a question, and nothing can be written into it',
+    async (_, entry) => {
+      const t = await joined([freeText, entry]);
+      const screen = t.open('1');
+      expect([screen.Total, screen.Position, screen.CurQues, screen.AnswerKind]).toEqual([2, '2/2', undefined, 'none']);
+      screen.TextAnswer = 'x';
+      expect(screen.Choices).toEqual([]);
+      // The record itself stays as received: it goes back to the service as it is.
+      expect(t.svc.CurCompetition?.Ques?.[1]).toEqual(entry);
+    },
+  );
+
+  it('a question list holding null: send fails like the network (overlay down, the alert, answers kept)', async () => {
+    const t = await joined([freeText, null]);
+    t.screen.TextAnswer = 'جوابي';
+    void t.screen.sendAnswers();
+    await settle();
+    expect([t.overlay.up, shownAlerts(t.alerts), t.screenAlerts.shown]).toEqual([false, [ERROR_ALERT], []]);
+    expect(t.http.requestsTo(Operation.SaveAnswers)).toHaveLength(0);
+    expect(t.svc.CurCompetition?.Ques?.[0]?.UserAnswer).toBe('جوابي');
+    // The visitor can press again; it fails the same way, and never freezes behind the overlay.
+    void t.screen.sendAnswers();
+    await settle();
+    expect([t.overlay.up, t.alerts.shown.length]).toEqual([false, 2]);
+  });
+
+  it.each(WEB_PAGES)('%s in reply to a send: not a success, the alert, answers kept', async (_, answer) => {
+    const t = await joined([freeText]);
+    t.screen.TextAnswer = 'جوابي';
+    t.http.on(Operation.SaveAnswers, answer);
+    void t.screen.sendAnswers();
+    await settle();
+    const allAlerts = [...shownAlerts(t.alerts), ...shownAlerts(t.screenAlerts)];
+    expect(allAlerts).toEqual([ERROR_ALERT]);
+    expect(allAlerts.map((a) => a.message)).not.toContain(texts.sentText);
+    expect(t.overlay.up).toBe(false);
+    expect(t.nav.last?.state).toBe('app.Q');
+    expect(t.svc.CurCompetition?.Ques?.[0]?.UserAnswer).toBe('جوابي');
+    expect(t.http.requestsTo(Operation.SaveAnswers)).toHaveLength(1);
+  });
+
+  it('a JSON true still counts as a success', async () => {
+    const t = await joined([freeText]);
+    t.http.on(Operation.SaveAnswers, reply.json(true));
+    void t.screen.sendAnswers();
+    await settle();
+    expect(shownAlerts(t.screenAlerts)).toEqual([{ title: texts.sentTitle, message: texts.sentText }]);
+  });
+});
