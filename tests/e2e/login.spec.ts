@@ -89,20 +89,69 @@ test('a right sign-in after a refusal stores the session, opens the list, and a 
   expect((await standIn.requests('Login.ashx')).length).toBe(2);
 });
 
-test('a failed sign-in request shows nothing and leaves the screen; pressing again signs in', async ({
+test.describe('a failed sign-in request opens the error alert and leaves the form as typed', () => {
+  for (const [name, reply] of [
+    ['status 500', { status: 500, body: 'Server Error' }],
+    ['a web page at status 200', { contentType: 'text/html', body: '<html><body>Wi-Fi login</body></html>' }],
+    ['an id of two lines', { body: '12\n13' }],
+  ] as const) {
+    test(name, async ({ page, standIn }) => {
+      await standIn.reply('Login.ashx', { ...reply, times: 1 });
+      await page.goto('/');
+      await userField(page).fill(DEMO.username);
+      await passwordField(page).fill(DEMO.password);
+      await signInButton(page).click();
+      const alert = page.getByRole('alertdialog', { name: 'رسالة' });
+      await expect(alert).toContainText('عفوا لقد حدث خطأ ما برجاء المحاوله مره اخرى');
+      await expect(page.getByText(REFUSAL)).toHaveCount(0);
+      await alert.getByRole('button').click();
+      await expect(alert).toHaveCount(0);
+      await expect(userField(page)).toHaveValue(DEMO.username);
+      await expect(passwordField(page)).toHaveValue(DEMO.password);
+      await expect(signInButton(page)).not.toHaveAttribute('aria-busy', /.*/);
+      expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+      await signInButton(page).click();
+      await expect(listTitle(page)).toBeVisible();
+    });
+  }
+});
+
+test('a refusal shows its text, never the alert', async ({ page, standIn }) => {
+  void standIn;
+  await page.goto('/');
+  await userField(page).fill(DEMO.username);
+  await passwordField(page).fill('wrong-password');
+  await signInButton(page).click();
+  await expect(page.getByText(REFUSAL)).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+});
+
+test('while the request is out the button shows a spinner and aria-busy, and each press sends again', async ({
   page,
   standIn,
-}) => {
-  await standIn.reply('Login.ashx', { status: 500, body: 'Server Error', times: 1 });
+}, testInfo) => {
+  await standIn.hold('Login.ashx');
   await page.goto('/');
   await userField(page).fill(DEMO.username);
   await passwordField(page).fill(DEMO.password);
-  await signInButton(page).click();
-  await expect.poll(async () => (await standIn.requests('Login.ashx')).length).toBe(1);
-  await expect(page.getByText(REFUSAL)).toHaveCount(0);
-  await expect(page.getByRole('alertdialog')).toHaveCount(0);
-  await expect(userField(page)).toHaveValue(DEMO.username);
-  await signInButton(page).click();
+  const button = signInButton(page);
+  await expect(button).not.toHaveAttribute('aria-busy', /.*/);
+  await expect(button.locator('.button-spinner')).toHaveCount(0);
+  await button.click();
+  await expect(button).toHaveAttribute('aria-busy', 'true');
+  const spinner = button.locator('.button-spinner');
+  await expect(spinner).toBeVisible();
+  // The spinner stands beside the label, inside the button, before it in reading order (to its right).
+  const [b, sp] = [(await button.boundingBox())!, (await spinner.boundingBox())!];
+  expect(sp.x).toBeGreaterThan(b.x);
+  expect(sp.x + sp.width).toBeLessThan(b.x + b.width);
+  expect(sp.height).toBeGreaterThan(10);
+  await expect(button).toBeEnabled();
+  await expect(button).toHaveAccessibleName('تسجيل الدخول');
+  await page.screenshot({ path: testInfo.outputPath('sign-in-busy.png') });
+  await button.click();
+  await expect.poll(async () => (await standIn.requests('Login.ashx')).length).toBe(2);
+  await standIn.release('Login.ashx');
   await expect(listTitle(page)).toBeVisible();
 });
 

@@ -139,6 +139,29 @@ test('a refused registration leaves the form as filled in, with no text', async 
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
 
+test('a failed registration opens the error alert and keeps the form; "حفظ" is busy while it is out', async ({
+  page,
+  standIn,
+}) => {
+  await openForm(page);
+  await fillIn(page);
+  await standIn.hold('Registration.ashx');
+  await saveButton(page).click();
+  await expect(saveButton(page)).toHaveAttribute('aria-busy', 'true');
+  await expect(saveButton(page).locator('.button-spinner')).toBeVisible();
+  await expect(saveButton(page)).toBeEnabled();
+  await standIn.reply('Registration.ashx', { contentType: 'text/html', body: '<html>Proxy error</html>' });
+  await standIn.release('Registration.ashx');
+  const alert = page.getByRole('alertdialog', { name: 'رسالة' });
+  await expect(alert).toContainText('عفوا لقد حدث خطأ ما برجاء المحاوله مره اخرى');
+  await expect(saveButton(page)).not.toHaveAttribute('aria-busy', /.*/);
+  await alert.getByRole('button').click();
+  await expect(page).toHaveURL(/\/register$/);
+  await expect(page.getByPlaceholder('الإسم')).toHaveValue('سارة محمود');
+  await expect(page.getByLabel('الجنسية')).not.toHaveValue('');
+  expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+});
+
 test('the form has no accessibility faults once its texts show', async ({ page, standIn }) => {
   void standIn;
   await openForm(page);

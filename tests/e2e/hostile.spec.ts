@@ -1,0 +1,102 @@
+// Replies no well-behaved service sends, as the visitor meets them: lists holding null, questions the
+// answers cannot be built from, a web page in place of a reply.
+import type { Page } from '@playwright/test';
+import { test, expect, signIn } from './support';
+
+const competition = (id: number, title: string) => ({
+  CompetitionID: id,
+  Title: title,
+  type: 'مسابقة ثقافية',
+  Sdate: '1 رمضان 1446 هـ',
+  Edate: '29 رمضان 1446 هـ',
+  Summary: `وصف ${title}`,
+});
+const rows = (page: Page) => page.locator('#frame-content a.row');
+const errorAlert = (page: Page) => page.getByRole('alertdialog', { name: 'رسالة' });
+const FREE_TEXT = { QuestionID: 1, QuestionTypeID: 3, Text: 'اكتب ما تعرفه', Summary: '' };
+
+async function joinFirst(page: Page) {
+  await rows(page).first().click();
+  await page.getByRole('button', { name: 'اشترك بالمسابقة' }).click();
+  await expect(page.locator('.question-card .position')).toHaveText(/^1\//);
+}
+
+test('a list holding null shows its competitions in the list and the menu', async ({ page, standIn }) => {
+  await standIn.reply('Competition.ashx', { body: JSON.stringify([competition(5, 'مسابقة السيرة'), null, 3]) });
+  await signIn(page);
+  await expect(rows(page)).toHaveText(['مسابقة السيرة']);
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  await expect(page.locator('ion-menu .menu-row')).toHaveText(['مسابقة السيرة']);
+});
+
+test('a list of null alone shows "no competitions"', async ({ page, standIn }) => {
+  await standIn.reply('Competition.ashx', { body: JSON.stringify([null]) });
+  await signIn(page);
+  await expect(page.getByText('لا يوجد مسابقات حالياً')).toBeVisible();
+  await expect(errorAlert(page)).toHaveCount(0);
+});
+
+test('a country list holding null still shows the registration form with its countries', async ({ page, standIn }) => {
+  await standIn.reply('Countries.ashx', { body: JSON.stringify([null, { CountryID: 1, CountryName: 'مصر' }, 'x']) });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'طلب عضويه' }).click();
+  await expect(page.getByPlaceholder('الإسم')).toBeVisible();
+  await expect(page.getByLabel('الجنسية').locator('option')).toHaveText(['إختر', 'مصر']);
+});
+
+test('a choice question whose answers hold null draws its card with the other choices', async ({ page, standIn }) => {
+  await standIn.reply('CompetitionAnswers.ashx', {
+    body: JSON.stringify([
+      {
+        QuestionID: 1,
+        QuestionTypeID: 2,
+        Text: 'اختر',
+        Summary: '',
+        Answers: [null, { QuestionAnswerID: 31, Text: 'أ' }],
+      },
+    ]),
+  });
+  await signIn(page);
+  await joinFirst(page);
+  await expect(page.locator('.question-text')).toHaveText('اختر');
+  await expect(page.locator('.choice')).toHaveText(['أ']);
+});
+
+test('sending a question list that holds null does not freeze: the alert, the overlay gone, the answer kept', async ({
+  page,
+  standIn,
+}) => {
+  await standIn.reply('CompetitionAnswers.ashx', { body: JSON.stringify([FREE_TEXT, null]) });
+  await signIn(page);
+  await joinFirst(page);
+  await page.getByRole('textbox').fill('جوابي');
+  await page.getByRole('button', { name: 'إرسال الاجابات' }).click();
+  await expect(errorAlert(page)).toContainText('عفوا لقد حدث خطأ ما برجاء المحاوله مره اخرى');
+  await expect(page.getByTestId('loading')).toHaveCount(0);
+  await errorAlert(page).getByRole('button').click();
+  await expect(errorAlert(page)).toHaveCount(0);
+  await expect(page.getByRole('textbox')).toHaveValue('جوابي');
+  // The screen still answers: the next question opens (it shows no question) and the way back works.
+  await page.getByRole('link', { name: 'التالى' }).click();
+  await expect(page.locator('.question-card .position')).toHaveText('2/2');
+  await page.getByRole('link', { name: 'السابق' }).click();
+  await expect(page.getByRole('textbox')).toHaveValue('جوابي');
+  expect(await standIn.answers()).toEqual([]);
+});
+
+test('a web page at status 200 in reply to a send is no success: the alert, the answers kept', async ({
+  page,
+  standIn,
+}) => {
+  await standIn.reply('CompetitionAnswers.ashx', { body: JSON.stringify([FREE_TEXT]) });
+  await standIn.reply('SaveAnswers.ashx', { contentType: 'text/html', body: '<html><body>Saved?</body></html>' });
+  await signIn(page);
+  await joinFirst(page);
+  await page.getByRole('textbox').fill('جوابي');
+  await page.getByRole('button', { name: 'إرسال الاجابات' }).click();
+  await expect(errorAlert(page)).toContainText('عفوا لقد حدث خطأ ما برجاء المحاوله مره اخرى');
+  await expect(page.getByRole('alertdialog', { name: 'رسالة تأكيد' })).toHaveCount(0);
+  await errorAlert(page).getByRole('button').click();
+  await expect(page.getByRole('textbox')).toHaveValue('جوابي');
+  await expect(page).toHaveURL(/\/app\/Q\/\d+\/0$/);
+});
