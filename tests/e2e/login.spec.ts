@@ -149,6 +149,7 @@ test('while the request is out the button shows a spinner and aria-busy, and eac
   await expect(button).toBeEnabled();
   await expect(button).toHaveAccessibleName('تسجيل الدخول');
   await page.screenshot({ path: testInfo.outputPath('sign-in-busy.png') });
+  expect(await accessibilityFaults(page)).toEqual([]);
   await button.click();
   await expect.poll(async () => (await standIn.requests('Login.ashx')).length).toBe(2);
   await standIn.release('Login.ashx');
