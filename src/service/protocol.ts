@@ -141,11 +141,15 @@ export function visitorId(reply: unknown): string | undefined {
 
 /**
  * A page meant for a browser (a captive portal, a proxy's or a server's error page) rather than a reply
- * of the service: declared as HTML, or a text that starts with "<".
+ * of the service: a text that starts with "<", or one declared as HTML that is more than one short word.
+ * A bare short word declared as HTML ("12", "true") is still read as a reply: a web server's handlers
+ * declare text/html unless told otherwise, and the service's ids and success values are such words.
  */
 export function isWebPage({ contentType, body }: RawReply): boolean {
+  const text = body.replace(/^\uFEFF/, '').trim();
+  if (text.startsWith('<')) return true;
   const mediaType = contentType.split(';')[0].trim().toLowerCase();
-  return mediaType === 'text/html' || body.trimStart().startsWith('<');
+  return mediaType === 'text/html' && (text.length > ID_MAX_LENGTH || NOT_IN_AN_ID.test(text));
 }
 
 /** What a sign-in or registration reply says: a refusal or the visitor's id. */

@@ -22,7 +22,8 @@ const WEB_PAGES: [string, FakeReply][] = [
   ['an HTML page declared as plain text', reply.text(PORTAL)],
   ['an HTML page after blank lines', reply.text(`\r\n  \n${PORTAL}`)],
   ['an HTML page declared as JSON', reply.text('<html><body>Error</body></html>', 'application/json')],
-  ['a short id-like text declared as HTML', reply.text('12', 'TEXT/HTML')],
+  ['an error text of several words declared as HTML', reply.text('Service Unavailable', 'TEXT/HTML')],
+  ['an HTML page after a byte-order mark', reply.text(`\uFEFF${PORTAL}`)],
 ];
 
 /** Replies to sign-in and registration that cannot be a visitor id. */
@@ -44,6 +45,8 @@ const GOOD_IDS: [string, FakeReply, string][] = [
   ['a JSON number', reply.json(12), '12'],
   ['an id of 64 characters', reply.text('a'.repeat(64)), 'a'.repeat(64)],
   ['a GUID', reply.text('3f2b9c1e-0000-4d1a-9e5b-0c1d2e3f4a5b'), '3f2b9c1e-0000-4d1a-9e5b-0c1d2e3f4a5b'],
+  // A web server's handlers declare text/html unless told otherwise.
+  ['a text id declared as HTML', reply.text('12', 'TEXT/HTML'), '12'],
 ];
 
 describe('sign-in', () => {
@@ -269,9 +272,12 @@ describe('questions and sending', () => {
     expect(t.http.requestsTo(Operation.SaveAnswers)).toHaveLength(1);
   });
 
-  it('a JSON true still counts as a success', async () => {
+  it.each([
+    ['a JSON true', reply.json(true)],
+    ['a bare "true" declared as HTML', reply.text('true', 'text/html')],
+  ])('%s still counts as a success', async (_, answer) => {
     const t = await joined([freeText]);
-    t.http.on(Operation.SaveAnswers, reply.json(true));
+    t.http.on(Operation.SaveAnswers, answer);
     void t.screen.sendAnswers();
     await settle();
     expect(shownAlerts(t.screenAlerts)).toEqual([{ title: texts.sentTitle, message: texts.sentText }]);
