@@ -291,15 +291,40 @@ describe('saving answers', () => {
     expect(Buffer.from(answers[0]!.userAnswers)).toEqual(Buffer.from(userAnswers));
   });
 
+  // Nested arrays `depth` deep as the answer of one entry: the entry itself is two levels.
+  const nested = (depth: number) =>
+    `[{"QuestionID":53,"QuestionTypeID":3,"UserAnswer":${'['.repeat(depth)}${']'.repeat(depth)}}]`;
+
   it.each([
-    ['text that is not JSON', { userAnswers: '[{"QuestionID":51', VisitorId: '12' }],
-    ['a JSON object instead of an array', { userAnswers: '{"QuestionID":51}', VisitorId: '12' }],
-    ['no userAnswers at all', { VisitorId: '12' }],
-  ])('replies false to %s and stores nothing', async (_, params) => {
-    const reply = await service('SaveAnswers.ashx', params);
-    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(reply.body).toBe('false');
+    ['text that is not JSON', '[{"QuestionID":51'],
+    ['a JSON object instead of an array', '{"QuestionID":51}'],
+    ['no userAnswers at all', undefined],
+    ['an array holding null', '[null]'],
+    ['an array holding a number and an entry', '[51,{"QuestionID":51}]'],
+    ['an array of arrays', '[[{"QuestionID":51}]]'],
+    ['an answer nested 40 levels deep', nested(40)],
+    ['an answer nested 100,000 levels deep', nested(100_000)],
+  ])('answers %s with 400 and stores nothing', async (_, userAnswers) => {
+    const reply = await service('SaveAnswers.ashx', {
+      VisitorId: '12',
+      ...(userAnswers === undefined ? {} : { userAnswers }),
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.body).toBe('Bad Request');
     expect(await control('answers')).toEqual([]);
+    expect(logLines.some((line) => line.includes('service error'))).toBe(false);
+  });
+
+  it.each([
+    ['an answer nested 20 levels deep', nested(20)],
+    ['brackets inside a text, a thousand of them', `[{"QuestionID":53,"UserAnswer":"${'[{\\"'.repeat(1000)}"}]`],
+    ['an empty list', '[]'],
+  ])('keeps %s and can give it back', async (_, userAnswers) => {
+    expect(JSON.parse(userAnswers)).toBeInstanceOf(Array);
+    expect((await service('SaveAnswers.ashx', { userAnswers, VisitorId: '12' })).body).toBe('true');
+    const answers = (await control('answers')) as { userAnswers: string }[];
+    expect(answers.map((a) => a.userAnswers)).toEqual([userAnswers]);
+    expect((await service('CompetitionAnswers.ashx', { CompetitionID: '5', visitorID: '12' })).status).toBe(200);
   });
 
   it("gives the visitor's saved answers back with the questions, and only to that visitor", async () => {
@@ -320,9 +345,11 @@ describe('saving answers', () => {
 });
 
 describe('host limits', () => {
-  // The query string, without the "?", of exactly `length` bytes.
-  const queryOf = (length: number) =>
-    `VisitorId=12&userAnswers=${'x'.repeat(length - 'VisitorId=12&userAnswers='.length)}`;
+  // The query string, without the "?", of exactly `length` bytes, holding one answer entry.
+  const queryOf = (length: number) => {
+    const [start, end] = ['VisitorId=12&userAnswers=%5B%7B%22UserAnswer%22%3A%22', '%22%7D%5D'];
+    return `${start}${'x'.repeat(length - start.length - end.length)}${end}`;
+  };
   const saveWith = (length: number) => send(`${standIn.url}/MobileHandler/SaveAnswers.ashx?${queryOf(length)}`);
 
   it.each([
@@ -345,9 +372,10 @@ describe('host limits', () => {
       const long = `${strictOne.url}/MobileHandler/Login.ashx?UserName=demo&PassWord=${'a'.repeat(2100)}`;
       expect((await send(long)).status).toBe(404);
       expect((await send(`${strictOne.url}/MobileHandler/Login.ashx?UserName=demo&PassWord=demo1234`)).body).toBe('12');
-      await send(`${strictOne.url}/__control/strict`, { method: 'POST', body: '{"strict":false}' });
+      const json = { 'Content-Type': 'application/json' };
+      await send(`${strictOne.url}/__control/strict`, { method: 'POST', headers: json, body: '{"strict":false}' });
       expect((await send(long)).status).toBe(200);
-      await send(`${strictOne.url}/__control/reset`, { method: 'POST' });
+      await send(`${strictOne.url}/__control/reset`, { method: 'POST', headers: json });
       expect((await send(long)).status).toBe(404);
     } finally {
       await strictOne.close();
@@ -445,7 +473,11 @@ describe('holding replies', () => {
   });
 
   it('refuses to hold an operation the service does not have', async () => {
-    const reply = await send(`${standIn.url}/__control/hold`, { method: 'POST', body: '{"path":"Nothing.ashx"}' });
+    const reply = await send(`${standIn.url}/__control/hold`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"path":"Nothing.ashx"}',
+    });
     expect(reply.status).toBe(400);
   });
 });
