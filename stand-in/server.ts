@@ -109,11 +109,11 @@ export function isAllowedHost(host: string | undefined, allowHosts: ReadonlySet<
   const name = match[1]!.toLowerCase();
   if (name === 'localhost' || name === '[::1]' || allowHosts.has(name)) return true;
   const ipv4 = LOOPBACK_IPV4.exec(name);
-  return ipv4 !== null && ipv4.slice(1).every((part) => Number(part) <= 255);
+  return ipv4?.slice(1).every((part) => Number(part) <= 255) ?? false;
 }
 
 function isJsonContentType(contentType: string | undefined): boolean {
-  return contentType?.split(';')[0]!.trim().toLowerCase() === 'application/json';
+  return (contentType ?? '').split(';')[0]!.trim().toLowerCase() === 'application/json';
 }
 
 // Whether JSON text nests arrays and objects deeper than `limit` (brackets inside strings do not count).
