@@ -6,6 +6,7 @@
 // closed terminal, `kill`) or ends: each group is signalled as a whole, so that no grandchild (npx, the
 // bundler's helpers) is left holding a port for the next `npm start`.
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { constants } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
@@ -87,6 +88,26 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
 process.on('exit', () => {
   for (const child of children) signalChild(child, 'SIGKILL');
 });
+// `npm start` runs this script through a shell, and a signal sent to npm ends npm (and sometimes that
+// shell) without reaching this script: when the process that started it, or the one that started that,
+// is gone, it stops too. (The grandparent is read from /proc where there is one.)
+function parentOf(pid) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    return undefined;
+  }
+}
+const parent = process.ppid;
+const grandparent = parentOf(parent);
+setInterval(() => {
+  const orphaned = process.ppid !== parent || (grandparent !== undefined && parentOf(parent) !== grandparent);
+  if (orphaned && !stopping) {
+    console.error('npm start was stopped; stopping the stand-in and the development server');
+    void stopAll().then(() => process.exit(1));
+  }
+}, 500).unref();
 
 async function answers(url) {
   try {

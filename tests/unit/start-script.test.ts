@@ -73,13 +73,22 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('npm start', () => {
   // The same two ports every time: each start finds them free only if the one before let go of them.
-  it.each(['SIGTERM', 'SIGHUP', 'SIGINT'] as const)(
-    'ends the stand-in and the development server when it gets %s',
-    async (signal) => {
+  // Through npm the signal goes to npm alone (as `kill <pid of npm start>` does), which passes it on to
+  // no one: the script notices that it lost its starter.
+  it.each([
+    ['node scripts/start.mjs', 'SIGTERM'],
+    ['node scripts/start.mjs', 'SIGHUP'],
+    ['node scripts/start.mjs', 'SIGINT'],
+    ['npm start', 'SIGTERM'],
+    ['npm start', 'SIGHUP'],
+  ] as const)(
+    '%s ends the stand-in and the development server when it gets %s',
+    async (command, signal) => {
       const env: NodeJS.ProcessEnv = { ...process.env };
       for (const name of Object.keys(env)) if (name.startsWith('VITE') || name === 'NODE_ENV') delete env[name];
       let output = '';
-      start = spawn(process.execPath, ['scripts/start.mjs'], {
+      const [program, args] = command === 'npm start' ? ['npm', ['start']] : [process.execPath, ['scripts/start.mjs']];
+      start = spawn(program, args, {
         cwd: ROOT,
         stdio: ['ignore', 'pipe', 'pipe'],
         env: {
@@ -109,6 +118,9 @@ describe('npm start', () => {
         new Promise<'still running'>((r) => setTimeout(r, 15_000, 'still running')),
       ]);
       expect(code, output).not.toBe('still running');
+      // The script itself ends only once both servers have; npm ends before the script has noticed.
+      const bothFree = async () => (await portIsFree(ports.standIn)) && (await portIsFree(ports.app));
+      if (command === 'npm start') await until(`both ports free after ${signal}\n${output}`, bothFree, 15_000);
       expect(await portIsFree(ports.standIn), `stand-in port after ${signal}\n${output}`).toBe(true);
       expect(await portIsFree(ports.app), `app port after ${signal}\n${output}`).toBe(true);
       expect(output).not.toContain('EADDRINUSE');
