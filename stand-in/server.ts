@@ -123,8 +123,8 @@ function nestsDeeperThan(text: string, limit: number): boolean {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (inString) {
-      if (c === 0x5c)
-        i++; // backslash: skip the escaped character
+      // A backslash escapes the character after it; a quotation mark ends the text.
+      if (c === 0x5c) i++;
       else if (c === 0x22) inString = false;
     } else if (c === 0x22) inString = true;
     else if (c === 0x5b || c === 0x7b) {
@@ -412,6 +412,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     });
     res.setHeader('Cache-Control', 'no-store');
 
+    // Neither recorded nor carried out: see isAllowedHost.
     if (!isAllowedHost(req.headers.host, allowHosts))
       return send(res, 421, TEXT_TYPE, 'Misdirected Request: this service answers loopback host names only');
 
