@@ -1,14 +1,15 @@
 // Local stand-in of the remote competition service, for development and the app's tests.
 //
 //   npx tsx stand-in/server.ts [--port 8787] [--db stand-in/data/stand-in.db | :memory:]
-//                              [--strict-host-limits] [--allow-origin ORIGIN]
+//                              [--strict-host-limits] [--allow-origin ORIGIN] [--allow-host NAME]
+//                              [--app-url http://127.0.0.1:5173/]
 //
 // It speaks the service's six GET operations under /MobileHandler/ and keeps its data in SQLite.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Json, JsonObject } from './seed';
+import type { JsonObject } from './seed';
 import { Store, type NewVisitor } from './store';
 
 export interface StandInOptions {
@@ -20,6 +21,10 @@ export interface StandInOptions {
   strictHostLimits?: boolean;
   /** Origins besides the loopback ones that browsers may call the stand-in from. */
   allowOrigins?: string[];
+  /** Host names besides the loopback ones that requests may name in their Host header. */
+  allowHosts?: string[];
+  /** The app's address, named by the text at the stand-in's root address. */
+  appUrl?: string;
   /** Where the one-line-per-request log goes; console.log unless given. */
   log?: (line: string) => void;
 }
@@ -48,10 +53,17 @@ const MAX_HEADER_SIZE = 1024 * 1024;
 const HOST_QUERY_LIMIT = 2048;
 const MAX_CONTROL_BODY = 32 * 1024 * 1024;
 
+// The deepest `userAnswers` accepted: the app's is an array of flat entries, three levels at most.
+const MAX_ANSWERS_DEPTH = 32;
+
 const JSON_TYPE = 'application/json; charset=utf-8';
 const TEXT_TYPE = 'text/plain; charset=utf-8';
 
+export const DEFAULT_APP_URL = 'http://127.0.0.1:5173/';
+
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i;
+const HOST_HEADER = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(:\d{1,5})?$/i;
+const LOOPBACK_IPV4 = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
 
 interface RecordedRequest {
   path: string;
@@ -86,8 +98,61 @@ function isJsonObject(value: unknown): value is JsonObject {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/**
+ * Whether a Host header names this machine's loopback (localhost, 127.x.x.x or [::1], any port) or one of
+ * the further names allowed. A page on another site whose name an attacker points at 127.0.0.1 (DNS
+ * rebinding) still sends its own name, and is turned away.
+ */
+export function isAllowedHost(host: string | undefined, allowHosts: ReadonlySet<string> = new Set()): boolean {
+  const match = host === undefined ? null : HOST_HEADER.exec(host);
+  if (!match) return false;
+  const name = match[1]!.toLowerCase();
+  if (name === 'localhost' || name === '[::1]' || allowHosts.has(name)) return true;
+  const ipv4 = LOOPBACK_IPV4.exec(name);
+  return ipv4?.slice(1).every((part) => Number(part) <= 255) ?? false;
+}
+
+function isJsonContentType(contentType: string | undefined): boolean {
+  return (contentType ?? '').split(';')[0]!.trim().toLowerCase() === 'application/json';
+}
+
+// Whether JSON text nests arrays and objects deeper than `limit` (brackets inside strings do not count).
+function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      // A backslash escapes the character after it; a quotation mark ends the text.
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
+/** The entries of a `userAnswers` text: a JSON array of answer objects; null for anything else. */
+export function answerEntries(userAnswers: string | null): JsonObject[] | null {
+  if (userAnswers === null || nestsDeeperThan(userAnswers, MAX_ANSWERS_DEPTH)) return null;
+  let entries: unknown;
+  try {
+    entries = JSON.parse(userAnswers);
+  } catch {
+    return null;
+  }
+  return Array.isArray(entries) && entries.every(isJsonObject) ? entries : null;
+}
+
 function send(res: ServerResponse, status: number, contentType: string, body: string): void {
-  res.writeHead(status, { 'Content-Type': contentType, 'Content-Length': Buffer.byteLength(body) });
+  res.writeHead(status, {
+    'Content-Type': contentType,
+    'Content-Length': Buffer.byteLength(body),
+    // Requests carry passwords in their URLs: no cache anywhere may keep a reply, or the URL it answers.
+    'Cache-Control': 'no-store',
+  });
   res.end(body);
 }
 
@@ -123,9 +188,11 @@ async function readJsonBody(req: IncomingMessage): Promise<unknown> {
 
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const store = new Store(options.db ?? ':memory:');
+  const store = await Store.open(options.db ?? ':memory:');
   const strictAtStart = options.strictHostLimits ?? false;
   const allowOrigins = new Set(options.allowOrigins ?? []);
+  const allowHosts = new Set((options.allowHosts ?? []).map((name) => name.toLowerCase()));
+  const appUrl = options.appUrl ?? DEFAULT_APP_URL;
 
   let strict = strictAtStart;
   let requests: RecordedRequest[] = [];
@@ -160,7 +227,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   // --- the service's operations -------------------------------------------------------------
 
-  function runOperation(operation: Operation, params: Record<string, string>, res: ServerResponse): void {
+  async function runOperation(
+    operation: Operation,
+    params: Record<string, string>,
+    res: ServerResponse,
+  ): Promise<void> {
     const override = overrides.get(operation);
     if (override) {
       if (override.times !== undefined && --override.times <= 0) overrides.delete(operation);
@@ -172,13 +243,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       case 'Login.ashx': {
         const userName = given('UserName');
         const password = given('PassWord');
-        const id = userName && password !== null ? store.signIn(userName, password, given('regId')) : null;
+        const id = userName && password !== null ? await store.signIn(userName, password, given('regId')) : null;
         send(res, 200, TEXT_TYPE, id ?? '0');
         return;
       }
       case 'Registration.ashx': {
         const visitor = newVisitorFrom(given);
-        const id = visitor ? store.register(visitor) : null;
+        const id = visitor ? await store.register(visitor) : null;
         send(res, 200, TEXT_TYPE, id ?? '0');
         return;
       }
@@ -193,17 +264,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         return;
       case 'SaveAnswers.ashx': {
         const userAnswers = given('userAnswers');
-        let entries: unknown;
-        try {
-          entries = userAnswers === null ? undefined : JSON.parse(userAnswers);
-        } catch {
-          entries = undefined;
-        }
-        if (userAnswers === null || !Array.isArray(entries)) {
-          send(res, 200, JSON_TYPE, 'false');
+        const entries = answerEntries(userAnswers);
+        if (userAnswers === null || entries === null) {
+          send(res, 400, TEXT_TYPE, 'Bad Request');
           return;
         }
-        store.saveAnswers(given('VisitorId'), userAnswers, entries as Json[]);
+        store.saveAnswers(given('VisitorId'), userAnswers, entries);
         send(res, 200, JSON_TYPE, 'true');
         return;
       }
@@ -224,7 +290,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       send(res, 405, TEXT_TYPE, 'Method Not Allowed');
       return;
     }
-    const run = () => runOperation(operation, params, res);
+    const run = () => {
+      runOperation(operation, params, res).catch((error: unknown) => {
+        log(`stand-in: service error: ${error instanceof Error ? error.message : 'unknown'}`);
+        if (!res.headersSent) send(res, 500, TEXT_TYPE, 'Internal Server Error');
+      });
+    };
     if (held.has(operation)) {
       const queue = waiting.get(operation) ?? [];
       queue.push({ res, socket: req.socket, run });
@@ -239,6 +310,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   async function handleControl(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     const name = path.slice(CONTROL_PREFIX.length);
     const route = `${req.method} ${name}`;
+    // A page of another site can post a form (or a body-less request) here without asking first;
+    // it cannot send application/json without the preflight that only loopback origins pass.
+    if (req.method === 'POST' && !isJsonContentType(req.headers['content-type']))
+      return sendJson(res, 415, { error: 'control requests take an application/json body' });
     switch (route) {
       case 'GET requests':
         return sendJson(res, 200, requests);
@@ -335,6 +410,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     res.on('close', () => {
       if (!res.writableFinished) log(`${method} ${path} closed before a reply`);
     });
+    res.setHeader('Cache-Control', 'no-store');
+
+    // Neither recorded nor carried out: see isAllowedHost.
+    if (!isAllowedHost(req.headers.host, allowHosts))
+      return send(res, 421, TEXT_TYPE, 'Misdirected Request: this service answers loopback host names only');
 
     const allowed = corsHeaders(req, res);
     if (method === 'OPTIONS') return answerPreflight(req, res, path, allowed);
@@ -356,11 +436,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       }
       return;
     }
+    if (path === '/' && (method === 'GET' || method === 'HEAD')) return send(res, 200, TEXT_TYPE, rootText(appUrl));
     send(res, 404, TEXT_TYPE, 'Not Found');
   });
   // A request the parser refuses is answered without its URL ever reaching the log.
   server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n');
     else socket.destroy();
   });
 
@@ -390,6 +471,15 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       return closing;
     },
   };
+}
+
+function rootText(appUrl: string): string {
+  return [
+    'This is the stand-in competition service; it answers the app, not a browser.',
+    `Open the app at ${appUrl}`,
+    'Demo visitor: demo / demo1234',
+    '',
+  ].join('\n');
 }
 
 function newVisitorFrom(given: (name: string) => string | null): NewVisitor | null {
@@ -425,18 +515,28 @@ function newVisitorFrom(given: (name: string) => string | null): NewVisitor | nu
 // --- command line ---------------------------------------------------------------------------------
 
 const USAGE = `usage: npx tsx stand-in/server.ts [--port 8787] [--db stand-in/data/stand-in.db | :memory:]
-                               [--strict-host-limits] [--allow-origin ORIGIN]...
-environment: STAND_IN_PORT, STAND_IN_DB, STAND_IN_STRICT=1, STAND_IN_ALLOW_ORIGIN (comma-separated)`;
+                               [--strict-host-limits] [--allow-origin ORIGIN]... [--allow-host NAME]...
+                               [--app-url ${DEFAULT_APP_URL}]
+environment: STAND_IN_PORT, STAND_IN_DB, STAND_IN_STRICT=1, STAND_IN_ALLOW_ORIGIN and STAND_IN_ALLOW_HOST
+             (comma-separated), STAND_IN_APP_URL`;
 
-export function parseArguments(argv: string[], env: NodeJS.ProcessEnv): StandInOptions & { port: number; db: string } {
+const list = (value: string | undefined) =>
+  (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+
+export function parseArguments(
+  argv: string[],
+  env: NodeJS.ProcessEnv,
+): StandInOptions & { port: number; db: string; allowOrigins: string[]; allowHosts: string[]; appUrl: string } {
   const options = {
     port: env.STAND_IN_PORT ? Number(env.STAND_IN_PORT) : 8787,
     db: env.STAND_IN_DB || fileURLToPath(new URL('./data/stand-in.db', import.meta.url)),
     strictHostLimits: env.STAND_IN_STRICT === '1' || env.STAND_IN_STRICT === 'true',
-    allowOrigins: (env.STAND_IN_ALLOW_ORIGIN ?? '')
-      .split(',')
-      .map((o) => o.trim())
-      .filter(Boolean),
+    allowOrigins: list(env.STAND_IN_ALLOW_ORIGIN),
+    allowHosts: list(env.STAND_IN_ALLOW_HOST),
+    appUrl: env.STAND_IN_APP_URL || DEFAULT_APP_URL,
   };
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i]!.split(/=(.*)/s, 2) as [string, string | undefined];
@@ -448,13 +548,9 @@ export function parseArguments(argv: string[], env: NodeJS.ProcessEnv): StandInO
     if (flag === '--port') options.port = Number(value());
     else if (flag === '--db') options.db = value();
     else if (flag === '--strict-host-limits') options.strictHostLimits = true;
-    else if (flag === '--allow-origin')
-      options.allowOrigins.push(
-        ...value()
-          .split(',')
-          .map((o) => o.trim())
-          .filter(Boolean),
-      );
+    else if (flag === '--allow-origin') options.allowOrigins.push(...list(value()));
+    else if (flag === '--allow-host') options.allowHosts.push(...list(value()));
+    else if (flag === '--app-url') options.appUrl = value();
     else throw new Error(`unknown option ${flag}\n${USAGE}`);
   }
   if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535)
@@ -478,8 +574,7 @@ export async function main(argv: string[]): Promise<void> {
   }
   const standIn = await startStandIn(options);
   const stop = () => void standIn.close().then(() => process.exit(0));
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, stop);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

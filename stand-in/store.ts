@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { hashPassword, verifyPassword, type PasswordHash } from './passwords';
+import { dummyHash, hashPassword, verifyPassword, type PasswordHash } from './passwords';
 import {
   demoVisitor,
   seedCompetitions,
@@ -96,8 +96,8 @@ function keyOf(value: Json | undefined): string | null {
 
 // The demo visitor's hash is made once per process: scrypt is slow on purpose,
 // and tests reset the store often.
-let demoHash: PasswordHash | undefined;
-function demoPasswordHash(): PasswordHash {
+let demoHash: Promise<PasswordHash> | undefined;
+function demoPasswordHash(): Promise<PasswordHash> {
   demoHash ??= hashPassword(demoVisitor.password);
   return demoHash;
 }
@@ -105,7 +105,16 @@ function demoPasswordHash(): PasswordHash {
 export class Store {
   private readonly db: Database.Database;
 
-  constructor(file: string) {
+  /** Opens (and on first use creates and seeds) the store in `file`, or in memory for ":memory:". */
+  static async open(file: string): Promise<Store> {
+    const [demo] = await Promise.all([demoPasswordHash(), dummyHash()]);
+    return new Store(file, demo);
+  }
+
+  private constructor(
+    file: string,
+    private readonly demoHash: PasswordHash,
+  ) {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
@@ -129,7 +138,7 @@ export class Store {
       `);
       this.writeCountries(seedCountries);
       this.writeCompetitions(seedCompetitions);
-      const hash = demoPasswordHash();
+      const hash = this.demoHash;
       this.db
         .prepare(
           `INSERT INTO visitors (visitor_id, user_name, password_salt, password_hash, name, mobile_number, ssn,
@@ -205,30 +214,36 @@ export class Store {
   }
 
   /** The visitor's id as text, or null when the user name or password is wrong. */
-  signIn(userName: string, password: string, regId: string | null): string | null {
+  async signIn(userName: string, password: string, regId: string | null): Promise<string | null> {
     const row = this.db
       .prepare('SELECT visitor_id, password_salt, password_hash FROM visitors WHERE user_name = ?')
       .get(userName) as { visitor_id: number; password_salt: string; password_hash: string } | undefined;
-    if (!row || !verifyPassword(password, { salt: row.password_salt, hash: row.password_hash })) return null;
+    // An unknown user name is checked against a dummy hash, so that it costs what a known one costs.
+    const stored = row ? { salt: row.password_salt, hash: row.password_hash } : await dummyHash();
+    const matches = await verifyPassword(password, stored);
+    if (!row || !matches) return null;
     if (regId !== null)
       this.db.prepare('UPDATE visitors SET reg_id = ? WHERE visitor_id = ?').run(regId, row.visitor_id);
     return String(row.visitor_id);
   }
 
   /** The new visitor's id as text, or null when the user name is taken. */
-  register(visitor: NewVisitor): string | null {
+  async register(visitor: NewVisitor): Promise<string | null> {
     const taken = this.db.prepare('SELECT 1 FROM visitors WHERE user_name = ?').get(visitor.UserName);
     if (taken) return null;
-    const { salt, hash } = hashPassword(visitor.PassWord);
+    const { salt, hash } = await hashPassword(visitor.PassWord);
+    // Another registration of the same name may have been stored while this one was hashed:
+    // the unique user name decides, and the later one is refused.
     const result = this.db
       .prepare(
         `INSERT INTO visitors (user_name, password_salt, password_hash, name, mobile_number, ssn, email, city,
            address, passport, nationality, gender, birth_date, reg_id, created_at)
          VALUES (@UserName, @salt, @hash, @name, @MobileNumber, @SSN, @Email, @city, @Address, @Passport,
-           @nationality, @Gender, @BirthDate, @regId, @createdAt)`,
+           @nationality, @Gender, @BirthDate, @regId, @createdAt)
+         ON CONFLICT (user_name) DO NOTHING`,
       )
       .run({ ...visitor, PassWord: undefined, salt, hash, createdAt: new Date().toISOString() });
-    return String(result.lastInsertRowid);
+    return result.changes === 0 ? null : String(result.lastInsertRowid);
   }
 
   visitors(): VisitorView[] {

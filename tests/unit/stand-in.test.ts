@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The local competition service the app's browser tests and development run against.
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -89,6 +90,27 @@ describe('sign-in', () => {
   });
 });
 
+describe('hashing', () => {
+  it('keeps answering other requests while many sign-ins are being hashed', async () => {
+    const order: string[] = [];
+    const signIns = Array.from({ length: 40 }, (_, i) =>
+      signIn(i % 2 ? 'demo' : 'nobody', 'demo1234').then((reply) => {
+        order.push('sign-in');
+        return reply.body;
+      }),
+    );
+    const countries = service('Countries.ashx').then((reply) => {
+      order.push('countries');
+      return reply.status;
+    });
+    expect(await countries).toBe(200);
+    const ids = await Promise.all(signIns);
+    expect(ids).toEqual(ids.map((_, i) => (i % 2 ? '12' : '0')));
+    // The countries came while sign-ins were still out: hashing does not hold the server up.
+    expect(order.indexOf('countries')).toBeLessThan(order.length - 1);
+  });
+});
+
 describe('registration', () => {
   it('gives a new id the new visitor can then sign in with, and refuses the same user name twice', async () => {
     const first = await service('Registration.ashx', registration);
@@ -138,6 +160,18 @@ describe('registration', () => {
   ])('is refused %s', async (_, params) => {
     expect((await service('Registration.ashx', params as Record<string, string>)).body).toBe('0');
     expect(await control('visitors')).toHaveLength(1);
+  });
+
+  it('gives one id when the same user name registers many times at once, and refuses the others', async () => {
+    const names = ['Sara', 'sara', 'SARA', 'sArA', 'sara', 'Sara', 'sara', 'saRa'];
+    const replies = await Promise.all(
+      names.map((UserName) => service('Registration.ashx', { ...registration, UserName })),
+    );
+    expect(replies.map((r) => r.status)).toEqual(names.map(() => 200));
+    const ids = replies.map((r) => r.body).filter((body) => body !== '0');
+    expect(ids).toHaveLength(1);
+    const visitors = (await control('visitors')) as { visitorId: string }[];
+    expect(visitors.map((v) => v.visitorId)).toEqual(['12', ids[0]]);
   });
 
   it('keeps the optional passport and push id when given', async () => {
@@ -291,15 +325,40 @@ describe('saving answers', () => {
     expect(Buffer.from(answers[0]!.userAnswers)).toEqual(Buffer.from(userAnswers));
   });
 
+  // Nested arrays `depth` deep as the answer of one entry: the entry itself is two levels.
+  const nested = (depth: number) =>
+    `[{"QuestionID":53,"QuestionTypeID":3,"UserAnswer":${'['.repeat(depth)}${']'.repeat(depth)}}]`;
+
   it.each([
-    ['text that is not JSON', { userAnswers: '[{"QuestionID":51', VisitorId: '12' }],
-    ['a JSON object instead of an array', { userAnswers: '{"QuestionID":51}', VisitorId: '12' }],
-    ['no userAnswers at all', { VisitorId: '12' }],
-  ])('replies false to %s and stores nothing', async (_, params) => {
-    const reply = await service('SaveAnswers.ashx', params);
-    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(reply.body).toBe('false');
+    ['text that is not JSON', '[{"QuestionID":51'],
+    ['a JSON object instead of an array', '{"QuestionID":51}'],
+    ['no userAnswers at all', undefined],
+    ['an array holding null', '[null]'],
+    ['an array holding a number and an entry', '[51,{"QuestionID":51}]'],
+    ['an array of arrays', '[[{"QuestionID":51}]]'],
+    ['an answer nested 40 levels deep', nested(40)],
+    ['an answer nested 100,000 levels deep', nested(100_000)],
+  ])('answers %s with 400 and stores nothing', async (_, userAnswers) => {
+    const reply = await service('SaveAnswers.ashx', {
+      VisitorId: '12',
+      ...(userAnswers === undefined ? {} : { userAnswers }),
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.body).toBe('Bad Request');
     expect(await control('answers')).toEqual([]);
+    expect(logLines.some((line) => line.includes('service error'))).toBe(false);
+  });
+
+  it.each([
+    ['an answer nested 20 levels deep', nested(20)],
+    ['brackets inside a text, a thousand of them', `[{"QuestionID":53,"UserAnswer":"${'[{\\"'.repeat(1000)}"}]`],
+    ['an empty list', '[]'],
+  ])('keeps %s and can give it back', async (_, userAnswers) => {
+    expect(JSON.parse(userAnswers)).toBeInstanceOf(Array);
+    expect((await service('SaveAnswers.ashx', { userAnswers, VisitorId: '12' })).body).toBe('true');
+    const answers = (await control('answers')) as { userAnswers: string }[];
+    expect(answers.map((a) => a.userAnswers)).toEqual([userAnswers]);
+    expect((await service('CompetitionAnswers.ashx', { CompetitionID: '5', visitorID: '12' })).status).toBe(200);
   });
 
   it("gives the visitor's saved answers back with the questions, and only to that visitor", async () => {
@@ -320,9 +379,11 @@ describe('saving answers', () => {
 });
 
 describe('host limits', () => {
-  // The query string, without the "?", of exactly `length` bytes.
-  const queryOf = (length: number) =>
-    `VisitorId=12&userAnswers=${'x'.repeat(length - 'VisitorId=12&userAnswers='.length)}`;
+  // The query string, without the "?", of exactly `length` bytes, holding one answer entry.
+  const queryOf = (length: number) => {
+    const [start, end] = ['VisitorId=12&userAnswers=%5B%7B%22UserAnswer%22%3A%22', '%22%7D%5D'];
+    return `${start}${'x'.repeat(length - start.length - end.length)}${end}`;
+  };
   const saveWith = (length: number) => send(`${standIn.url}/MobileHandler/SaveAnswers.ashx?${queryOf(length)}`);
 
   it.each([
@@ -345,9 +406,10 @@ describe('host limits', () => {
       const long = `${strictOne.url}/MobileHandler/Login.ashx?UserName=demo&PassWord=${'a'.repeat(2100)}`;
       expect((await send(long)).status).toBe(404);
       expect((await send(`${strictOne.url}/MobileHandler/Login.ashx?UserName=demo&PassWord=demo1234`)).body).toBe('12');
-      await send(`${strictOne.url}/__control/strict`, { method: 'POST', body: '{"strict":false}' });
+      const json = { 'Content-Type': 'application/json' };
+      await send(`${strictOne.url}/__control/strict`, { method: 'POST', headers: json, body: '{"strict":false}' });
       expect((await send(long)).status).toBe(200);
-      await send(`${strictOne.url}/__control/reset`, { method: 'POST' });
+      await send(`${strictOne.url}/__control/reset`, { method: 'POST', headers: json });
       expect((await send(long)).status).toBe(404);
     } finally {
       await strictOne.close();
@@ -445,7 +507,11 @@ describe('holding replies', () => {
   });
 
   it('refuses to hold an operation the service does not have', async () => {
-    const reply = await send(`${standIn.url}/__control/hold`, { method: 'POST', body: '{"path":"Nothing.ashx"}' });
+    const reply = await send(`${standIn.url}/__control/hold`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"path":"Nothing.ashx"}',
+    });
     expect(reply.status).toBe(400);
   });
 });
@@ -537,6 +603,172 @@ describe('cross-origin access', () => {
   });
 });
 
+describe('caching', () => {
+  const json = { 'Content-Type': 'application/json' };
+  it.each([
+    ['a sign-in', '/MobileHandler/Login.ashx?UserName=demo&PassWord=demo1234', {}],
+    ['a list', '/MobileHandler/Competition.ashx', {}],
+    ['a refused save', '/MobileHandler/SaveAnswers.ashx?userAnswers=x', {}],
+    ['an unknown path', '/MobileHandler/Nothing.ashx', {}],
+    ['the root address', '/', {}],
+    ['a control read', '/__control/requests', {}],
+    ['a control request without JSON', '/__control/reset', { method: 'POST' }],
+    ['a refused control request', '/__control/hold', { method: 'POST', headers: json, body: '{}' }],
+    ['a preflight', '/MobileHandler/Login.ashx', { method: 'OPTIONS', headers: { Origin: 'http://localhost:8100' } }],
+    ['a foreign host', '/MobileHandler/Competition.ashx', { headers: { Host: 'rebound.example' } }],
+  ])('%s is sent with Cache-Control: no-store', async (_, path, options) => {
+    expect((await send(`${standIn.url}${path}`, options)).headers['cache-control']).toBe('no-store');
+  });
+
+  it('sends no-store on an overridden reply, too', async () => {
+    await control('reply', { path: 'Login.ashx', body: '12' });
+    expect((await signIn('demo', 'x')).headers['cache-control']).toBe('no-store');
+  });
+
+  it('sends no-store when the request cannot be read at all', async () => {
+    const { port } = new URL(standIn.url);
+    const raw = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1', () => socket.write('NOT HTTP AT ALL\r\n\r\n'));
+      let text = '';
+      socket.on('data', (chunk) => {
+        text += chunk.toString();
+      });
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(raw).toMatch(/^HTTP\/1\.1 400 /);
+    expect(raw).toMatch(/\r\nCache-Control: no-store\r\n/i);
+  });
+});
+
+describe('host names', () => {
+  const port = () => new URL(standIn.url).port;
+
+  it.each([
+    ['localhost', true],
+    ['LocalHost:8787', true],
+    ['127.0.0.1', true],
+    ['127.1.2.3:80', true],
+    ['[::1]:3000', true],
+    ['[::1]', true],
+    ['rebound.example', false],
+    ['rebound.example:8787', false],
+    ['localhost.rebound.example', false],
+    ['127.0.0.1.nip.io', false],
+    ['127.0.0.256', false],
+    ['128.0.0.1', false],
+    ['10.0.2.2:8787', false],
+    ['[::2]:8787', false],
+    ['0.0.0.0', false],
+    ['localhost:80:80', false],
+  ])('Host %j allowed: %s', async (host, allowed) => {
+    await control('reply', { path: 'Countries.ashx', body: 'overridden' });
+    const login = await send(`${standIn.url}/MobileHandler/Login.ashx?UserName=demo&PassWord=demo1234`, {
+      headers: { Host: host },
+    });
+    const root = await send(`${standIn.url}/`, { headers: { Host: host } });
+    const read = await send(`${standIn.url}/__control/requests`, { headers: { Host: host } });
+    const reset = await send(`${standIn.url}/__control/reset`, {
+      method: 'POST',
+      headers: { Host: host, 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    if (allowed) {
+      expect(login.body).toBe('12');
+      expect([root.status, read.status, reset.status]).toEqual([200, 200, 200]);
+      expect(read.body).toContain('Login.ashx');
+      expect((await service('Countries.ashx')).body).not.toBe('overridden');
+    } else {
+      expect([login.status, root.status, read.status, reset.status]).toEqual([421, 421, 421, 421]);
+      expect(login.body).not.toContain('12');
+      expect(read.body).not.toContain('Login.ashx');
+      // A refused request is neither recorded nor carried out.
+      expect(await control('requests')).toEqual([]);
+      expect((await service('Countries.ashx')).body).toBe('overridden');
+    }
+  });
+
+  it('turns away a request without a Host header', async () => {
+    const raw = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port()), '127.0.0.1', () =>
+        socket.write('GET /__control/requests HTTP/1.0\r\n\r\n'),
+      );
+      let text = '';
+      socket.on('data', (chunk) => {
+        text += chunk.toString();
+      });
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(raw).toMatch(/^HTTP\/1\.1 421 /);
+  });
+
+  it('also answers the host names it is started with', async () => {
+    const own = await startStandIn({ allowHosts: ['10.0.2.2'], log: () => {} });
+    try {
+      const at = (host: string) =>
+        send(`${own.url}/MobileHandler/Countries.ashx`, { headers: { Host: host } }).then((r) => r.status);
+      expect(await at('10.0.2.2:8787')).toBe(200);
+      expect(await at('localhost')).toBe(200);
+      expect(await at('10.0.2.3:8787')).toBe(421);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('control request bodies', () => {
+  it.each([
+    ['a form post', 'application/x-www-form-urlencoded', 'path=Login.ashx&body=12'],
+    ['a multipart form', 'multipart/form-data; boundary=x', '--x\r\n\r\n--x--'],
+    ['plain text holding JSON', 'text/plain', '{"path":"Login.ashx","body":"12"}'],
+    ['no content type', undefined, '{"path":"Login.ashx","body":"12"}'],
+    ['a look-alike type', 'application/jsonp', '{"path":"Login.ashx","body":"12"}'],
+  ])('refuses %s with 415 and changes nothing', async (_, contentType, body) => {
+    const headers: Record<string, string> = contentType ? { 'Content-Type': contentType } : {};
+    for (const name of ['reply', 'reset', 'competitions', 'strict']) {
+      const reply = await send(`${standIn.url}/__control/${name}`, { method: 'POST', headers, body });
+      expect(reply.status).toBe(415);
+    }
+    expect((await signIn('demo', 'wrong')).body).toBe('0');
+    expect(JSON.parse((await service('Competition.ashx')).body)).toHaveLength(3);
+  });
+
+  it.each([['application/json'], ['application/json; charset=utf-8'], ['Application/JSON ; charset=UTF-8']])(
+    'takes %s',
+    async (contentType) => {
+      const reply = await send(`${standIn.url}/__control/reply`, {
+        method: 'POST',
+        headers: { 'Content-Type': contentType },
+        body: '{"path":"Login.ashx","body":"77","times":1}',
+      });
+      expect(reply.status).toBe(200);
+      expect((await signIn('demo', 'wrong')).body).toBe('77');
+    },
+  );
+});
+
+describe('root address', () => {
+  it('names the app to open, by default the development server', async () => {
+    const reply = await send(`${standIn.url}/`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^text\/plain/);
+    expect(reply.body).toContain('http://127.0.0.1:5173/');
+  });
+
+  it('names the app address it is started with', async () => {
+    const own = await startStandIn({ appUrl: 'http://127.0.0.1:4202/', log: () => {} });
+    try {
+      const reply = await send(`${own.url}/`);
+      expect(reply.body).toContain('http://127.0.0.1:4202/');
+      expect(reply.body).not.toContain('5173');
+      expect((await send(`${own.url}/index.html`)).status).toBe(404);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('logging', () => {
   afterEach(() => vi.restoreAllMocks());
 
@@ -602,6 +834,17 @@ describe('command line', () => {
       { port: 8800, db: ':memory:', strictHostLimits: true, allowOrigins: ['http://a.test'] },
     ],
     [['--port', '8801'], { STAND_IN_PORT: '8800' }, { port: 8801 }],
+    [[], {}, { allowHosts: [], appUrl: 'http://127.0.0.1:5173/' }],
+    [
+      ['--allow-host', '10.0.2.2', '--allow-host=dev.test,other.test', '--app-url', 'http://127.0.0.1:4202/'],
+      {},
+      { allowHosts: ['10.0.2.2', 'dev.test', 'other.test'], appUrl: 'http://127.0.0.1:4202/' },
+    ],
+    [
+      [],
+      { STAND_IN_ALLOW_HOST: '10.0.2.2, dev.test', STAND_IN_APP_URL: 'http://localhost:8100/' },
+      { allowHosts: ['10.0.2.2', 'dev.test'], appUrl: 'http://localhost:8100/' },
+    ],
   ])('%j with %j', (argv, env, expected) => {
     expect(parseArguments(argv, env)).toMatchObject(expected);
   });
