@@ -54,12 +54,12 @@ async function devServer(): Promise<{ url: string; server: ChildProcess }> {
       '--clearScreen',
       'false',
     ],
-    { env: { ...process.env, VITE_SERVICE_BASE_URL: STAND_IN }, stdio: ['ignore', 'pipe', 'pipe'] },
+    { env: { ...process.env, NO_COLOR: '1', VITE_SERVICE_BASE_URL: STAND_IN }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     server.stdout!.on('data', (chunk) => {
-      out += String(chunk).replace(/\x1b\[[0-9;]*m/g, '');
+      out += String(chunk);
       const found = /Local:\s+(http\S+?)\/?\s/.exec(out);
       if (found) resolve(found[1]!);
     });
