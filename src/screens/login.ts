@@ -54,6 +54,8 @@ export class login {
   /** The sign-in button. Every valid press sends a request of its own, even while one is pending. */
   async signIn(): Promise<void> {
     this.submitted = true;
+    // A new press answers for itself: the refusal of an earlier one goes.
+    this.FlagLogin = true;
     if (!this.valid) return;
     const username = cleanValue(loginRules.username, this.username) ?? '';
     const password = this.password;

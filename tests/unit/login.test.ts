@@ -122,6 +122,28 @@ describe('sign-in outcomes', () => {
     expect(nav.calls).toEqual([{ state: 'app.Lst', params: { i: '0' }, options: { root: true } }]);
   });
 
+  it('a new press takes away the refusal text of the earlier one, whether it is sent or not', async () => {
+    const { screen, http } = setUp();
+    http.once(LOGIN, reply.text('0'));
+    screen.setUsername('demo');
+    screen.setPassword('wrongpass');
+    await screen.signIn();
+    expect(screen.FlagLogin).toBe(false);
+    // Too short: not sent, and only the length text shows.
+    screen.setPassword('short');
+    await screen.signIn();
+    expect(screen.FlagLogin).toBe(true);
+    expect(screen.errors.password).toBe('يجب ان لا تقل كلمة المرور عن 8 حروف');
+    // Sent: no refusal shows while the reply is out; a second refusal shows it again.
+    screen.setPassword('wrongpass2');
+    const held = http.hold(LOGIN);
+    const pending = screen.signIn();
+    expect(screen.FlagLogin).toBe(true);
+    held.release(reply.text('0'));
+    await pending;
+    expect(screen.FlagLogin).toBe(false);
+  });
+
   it.each([
     ['the network fails', reply.fail()],
     ['the service answers 500', reply.status(500)],
