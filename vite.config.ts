@@ -185,6 +185,9 @@ export default defineConfig(({ mode, command }) => {
       sourcemap: process.env.SOURCEMAP === '1' ? 'hidden' : false,
       // One stylesheet for every screen: a few KiB more on the first screen, no stylesheet to wait for later.
       cssCodeSplit: false,
+      // Fonts are files of their own, fetched only when a character of theirs is shown: inlined, the
+      // small ones would ride along in the page's stylesheet.
+      assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
       rolldownOptions: {
         treeshake: {
           // The toolkit's component modules only define their custom element when asked to; the
