@@ -167,7 +167,9 @@ test('every control a finger presses is at least 48 px high; a choice is pressed
   await tall(page.getByRole('button', { name: 'القائمة' }));
   await tall(page.locator('a.row').first());
   await page.getByRole('button', { name: 'القائمة' }).click();
-  for (const entry of await page.locator('ion-menu .menu-entry').all()) await tall(entry);
+  const entries = page.locator('ion-menu .menu-entry');
+  await expect(entries.filter({ hasText: COMPETITION.Title })).toBeVisible();
+  for (const entry of await entries.all()) await tall(entry);
   await page.locator('ion-menu').getByRole('button', { name: COMPETITION.Title }).click();
   await tall(page.getByRole('button', { name: 'اشترك بالمسابقة' }));
   await page.getByRole('button', { name: 'اشترك بالمسابقة' }).click();
