@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
-import { readSettings } from './src/settings.ts';
+import { buildWarning, readSettings, type Settings } from './src/settings.ts';
 import { Operation, buildUrl } from './src/service/protocol.ts';
 import { FRAME_ELEMENTS } from './src/platform/frameElements.ts';
 import { earlyStart, type EarlyStartConfig } from './src/platform/earlyStart.ts';
@@ -160,9 +160,27 @@ function firstScreen(listUrl: string): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
+/**
+ * The build's settings, checked: a refused one ends the build (or the server) with its one-line message
+ * and no stack trace, since the message names the setting and says what is wrong; a doubtful one is warned of.
+ */
+function checkedSettings(mode: string, command: 'build' | 'serve'): Settings {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  let settings: Settings;
+  try {
+    settings = readSettings(env);
+  } catch (e) {
+    console.error(`error: ${(e as Error).message}`);
+    process.exit(1);
+  }
+  const warning = command === 'build' ? buildWarning(env, mode) : undefined;
+  if (warning) console.warn(warning);
+  return settings;
+}
+
+export default defineConfig(({ mode, command }) => {
   // Refuse to build (or serve) with settings that would be unsafe or broken; the error names the setting.
-  const settings = readSettings(loadEnv(mode, process.cwd(), 'VITE_'));
+  const settings = checkedSettings(mode, command);
   return {
     plugins: [vue(), firstScreen(buildUrl(settings.serviceBaseUrl, Operation.Competition, {}))],
     build: {
@@ -170,6 +188,9 @@ export default defineConfig(({ mode }) => {
       sourcemap: process.env.SOURCEMAP === '1' ? 'hidden' : false,
       // One stylesheet for every screen: a few KiB more on the first screen, no stylesheet to wait for later.
       cssCodeSplit: false,
+      // Fonts are files of their own, fetched only when a character of theirs is shown: inlined, the
+      // small ones would ride along in the page's stylesheet.
+      assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
       rolldownOptions: {
         treeshake: {
           // The toolkit's component modules only define their custom element when asked to; the

@@ -9,7 +9,10 @@ import { Capacitor } from '@capacitor/core';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/palettes/dark.system.css';
 import '@fontsource/noto-kufi-arabic/arabic-400.css';
+import '@fontsource/noto-kufi-arabic/arabic-500.css';
+import '@fontsource/noto-kufi-arabic/arabic-700.css';
 import './theme/app.css';
 
 import App from './App.vue';

@@ -20,6 +20,24 @@ function isLoopback(hostname: string): boolean {
   return LOOPBACK_HOSTS.has(hostname) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
 }
 
+/**
+ * What a build should say about its settings before it starts: a production build for the stand-in on
+ * this machine's loopback is of no use on a phone, and is most likely a build whose settings were not given.
+ */
+export function buildWarning(env: Env, mode: string): string | undefined {
+  if (mode !== 'production') return undefined;
+  const base = env.VITE_SERVICE_BASE_URL || DEFAULTS.VITE_SERVICE_BASE_URL;
+  let host: string;
+  try {
+    host = new URL(base).hostname;
+  } catch {
+    return undefined; // refused by readSettings
+  }
+  if (!isLoopback(host)) return undefined;
+  const why = env.VITE_SERVICE_BASE_URL ? `VITE_SERVICE_BASE_URL is ${base}` : `VITE_SERVICE_BASE_URL is not set`;
+  return `warning: ${why}: this production build talks to a stand-in on loopback (${base}) and reaches no service from a phone. Set VITE_SERVICE_BASE_URL=https://<the service's address> for a real build.`;
+}
+
 // Scheme, "//", the authority (up to the first "/", "\\", "?" or "#") and what follows.
 const ABSOLUTE = /^([a-z][a-z0-9+.-]*):\/\/([^/\\?#]*)(.*)$/is;
 

@@ -39,9 +39,19 @@ export function createDeviceChrome(): DeviceChrome {
       const { Keyboard } = await import('@capacitor/keyboard');
       if (Capacitor.getPlatform() === 'ios') await Keyboard.setAccessoryBarVisible({ isVisible: false });
     },
+    // The status bar follows the phone's colour scheme: the title bar's colour (theme/app.css) under light
+    // text, which is what both schemes' title bars carry.
     async defaultStatusBar() {
       const { StatusBar, Style } = await import('@capacitor/status-bar');
-      await StatusBar.setStyle({ style: Style.Default });
+      const dark = window.matchMedia('(prefers-color-scheme: dark)');
+      const apply = async () => {
+        await StatusBar.setStyle({ style: Style.Dark });
+        const color = getComputedStyle(document.documentElement).getPropertyValue('--app-bar-background').trim();
+        if (Capacitor.getPlatform() === 'android' && /^#[0-9a-f]{6}$/i.test(color))
+          await StatusBar.setBackgroundColor({ color });
+      };
+      dark.addEventListener('change', () => void apply().catch(() => {}));
+      await apply();
     },
   };
 }

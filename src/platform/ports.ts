@@ -35,8 +35,15 @@ export interface CredentialStore {
   remove(key: string): Promise<void>;
 }
 
+export interface NavigationOptions {
+  /** The screen opened becomes the first of the history (no back button; back leaves the app). */
+  root?: boolean;
+  /** The screen opened takes the place of the current one in the history, which stays as it is otherwise. */
+  replace?: boolean;
+}
+
 export interface Navigation {
-  go(state: StateName, params?: Record<string, string>, options?: { root?: boolean }): void;
+  go(state: StateName, params?: Record<string, string>, options?: NavigationOptions): void;
 }
 
 /** The loading overlay: "جاري التحميل" and a spinner, taking all input while up. */

@@ -45,7 +45,12 @@ export function createAppRouter(): Router {
   }));
   return createRouter({
     history: createWebHistory(import.meta.env.BASE_URL),
-    routes: [...full, { path: FRAME_ROUTE, component: frame, children: framed }],
+    routes: [
+      // The app's own address: it shows nothing while the start-up's session check decides the first screen.
+      { path: '/', component: { render: () => null } },
+      ...full,
+      { path: FRAME_ROUTE, component: frame, children: framed },
+    ],
   });
 }
 
@@ -82,6 +87,8 @@ export function createNavigation(router: Router): Navigation & {
       const path = pathFor(state, params);
       if (options?.root) {
         pendingRoot = true;
+        void router.replace(path);
+      } else if (options?.replace) {
         void router.replace(path);
       } else {
         void router.push(path);

@@ -18,6 +18,12 @@ export function answerKind(question: Question | undefined): AnswerKind {
   return 'none';
 }
 
+/** The valid position nearest to the one asked for: the first for one that is not a number. */
+export function nearestPosition(asked: number, total: number): number {
+  if (Number.isNaN(asked) || asked < 0 || total === 0) return 0;
+  return Math.min(asked, total - 1);
+}
+
 export class Q {
   CurCompetition: Competition | undefined;
   index: number;
@@ -37,13 +43,17 @@ export class Q {
     private readonly svc: QService,
     private readonly nav: Navigation,
     private readonly alerts: Alerts,
-    _competitionId: string,
+    competitionId: string,
     j: string,
     private readonly loadingUp: () => boolean,
   ) {
     this.CurCompetition = this.svc.CurCompetition;
-    this.index = idFromParam(j);
     this.Total = this.CurCompetition?.Ques?.length ?? 0;
+    this.index = nearestPosition(idFromParam(j), this.Total);
+    // An address outside the competition (past its end, before its start, not a number) opens the
+    // nearest question instead, and the address is corrected in place: back does not return to it.
+    if (this.Total > 0 && String(this.index) !== j)
+      this.nav.go('app.Q', { i: this.competitionPathId(competitionId), j: String(this.index) }, { replace: true });
     this.PgTitle = this.CurCompetition?.Title ?? '';
     // The record itself, not a copy: answers written here are what later screens and the send read. An
     // entry that is not a record (null, a number) shows as a card without a question.
@@ -129,6 +139,10 @@ export class Q {
   }
 
   private pathOf(position: number): string {
-    return pathFor('app.Q', { i: String(this.CurCompetition?.CompetitionID ?? ''), j: String(position) });
+    return pathFor('app.Q', { i: this.competitionPathId(''), j: String(position) });
+  }
+
+  private competitionPathId(otherwise: string): string {
+    return String(this.CurCompetition?.CompetitionID ?? otherwise);
   }
 }

@@ -1,88 +1,114 @@
 // Accessibility of the framed screens and the alerts, checked with axe where a visitor meets them.
 import { test, expect, signIn, seriousA11yViolations, alertSettled } from './support';
 
-test('the list, the open menu, about, offline and the error alert have no serious accessibility faults', async ({
-  page,
-  context,
-  standIn,
-}) => {
-  await signIn(page);
-  await expect(page.locator('a.row').first()).toBeVisible();
-  expect(await seriousA11yViolations(page)).toEqual([]);
-  // The list is announced as a list of the competitions.
-  await expect(page.getByRole('list', { name: 'المسابقات' })).toBeVisible();
+// Every screen is checked in the phone's light and dark modes alike.
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`${colorScheme} mode`, () => {
+    test.beforeEach(async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+    });
 
-  await page.getByRole('button', { name: 'القائمة' }).click();
-  await expect(page.locator('ion-menu').getByRole('button', { name: 'عنا' })).toBeVisible();
-  expect(await seriousA11yViolations(page)).toEqual([]);
-  await page.locator('ion-menu').getByRole('button', { name: 'عنا' }).click();
-  await expect(page.locator('.page-title')).toHaveText('عنا');
-  expect(await seriousA11yViolations(page)).toEqual([]);
+    test('the list, the open menu, about, offline and the error alert have no serious accessibility faults', async ({
+      page,
+      context,
+      standIn,
+    }) => {
+      await signIn(page);
+      await expect(page.locator('a.row').first()).toBeVisible();
+      expect(await seriousA11yViolations(page)).toEqual([]);
+      // The list is announced as a list of the competitions.
+      await expect(page.getByRole('list', { name: 'المسابقات' })).toBeVisible();
 
-  await context.setOffline(true);
-  await expect(page.locator('.page-title')).toHaveText('غير متصل');
-  expect(await seriousA11yViolations(page)).toEqual([]);
-  await context.setOffline(false);
-  await expect(page.locator('.page-title')).toHaveText('المسابقات');
+      await page.getByRole('button', { name: 'القائمة' }).click();
+      await expect(page.locator('ion-menu').getByRole('button', { name: 'عنا' })).toBeVisible();
+      expect(await seriousA11yViolations(page)).toEqual([]);
+      await page.locator('ion-menu').getByRole('button', { name: 'عنا' }).click();
+      await expect(page.locator('.page-title')).toHaveText('عنا');
+      expect(await seriousA11yViolations(page)).toEqual([]);
 
-  await standIn.reply('Competition.ashx', { status: 500, body: 'down', times: 1 });
-  await page.reload();
-  const alert = page.getByRole('alertdialog', { name: 'رسالة' });
-  await expect(alert).toBeVisible();
-  await alertSettled(page);
-  expect(await seriousA11yViolations(page)).toEqual([]);
-});
+      await context.setOffline(true);
+      await expect(page.locator('.page-title')).toHaveText('غير متصل');
+      expect(await seriousA11yViolations(page)).toEqual([]);
+      await context.setOffline(false);
+      await expect(page.locator('.page-title')).toHaveText('المسابقات');
 
-test('details, a choice question, a free-text question and the success alert have no serious accessibility faults', async ({
-  page,
-  standIn,
-}) => {
-  await standIn.competitions([
-    {
-      CompetitionID: 5,
-      Title: 'مسابقة السيرة',
-      type: 'ثقافية',
-      Sdate: '1447/01/01',
-      Edate: '1447/02/01',
-      Summary: 'وصف المسابقة',
-      questions: [
+      await standIn.reply('Competition.ashx', { status: 500, body: 'down', times: 1 });
+      await page.reload();
+      const alert = page.getByRole('alertdialog', { name: 'رسالة' });
+      await expect(alert).toBeVisible();
+      await alertSettled(page);
+      expect(await seriousA11yViolations(page)).toEqual([]);
+    });
+
+    test('details, a choice question, a free-text question and the success alert have no serious accessibility faults', async ({
+      page,
+      standIn,
+    }) => {
+      await standIn.competitions([
         {
-          QuestionID: 1,
-          QuestionTypeID: 2,
-          Text: 'في أي سنة وقعت غزوة بدر؟',
-          Summary: 'اختر',
-          Answers: [
-            { QuestionAnswerID: 30, Text: 'الأولى للهجرة' },
-            { QuestionAnswerID: 31, Text: 'الثانية للهجرة' },
+          CompetitionID: 5,
+          Title: 'مسابقة السيرة',
+          type: 'ثقافية',
+          Sdate: '1447/01/01',
+          Edate: '1447/02/01',
+          Summary: 'وصف المسابقة',
+          questions: [
+            {
+              QuestionID: 1,
+              QuestionTypeID: 2,
+              Text: 'في أي سنة وقعت غزوة بدر؟',
+              Summary: 'اختر',
+              Answers: [
+                { QuestionAnswerID: 30, Text: 'الأولى للهجرة' },
+                { QuestionAnswerID: 31, Text: 'الثانية للهجرة' },
+              ],
+            },
+            { QuestionID: 2, QuestionTypeID: 3, Text: 'اذكر اسم أول مسجد بني في الإسلام', Summary: 'اكتب' },
           ],
         },
-        { QuestionID: 2, QuestionTypeID: 3, Text: 'اذكر اسم أول مسجد بني في الإسلام', Summary: 'اكتب' },
-      ],
-    },
-  ]);
-  await signIn(page);
-  await page.locator('a.row').first().click();
-  await expect(page.getByRole('button', { name: 'اشترك بالمسابقة' })).toBeVisible();
-  expect(await seriousA11yViolations(page)).toEqual([]);
+      ]);
+      await signIn(page);
+      await page.locator('a.row').first().click();
+      await expect(page.getByRole('button', { name: 'اشترك بالمسابقة' })).toBeVisible();
+      expect(await seriousA11yViolations(page)).toEqual([]);
 
-  await page.getByRole('button', { name: 'اشترك بالمسابقة' }).click();
-  // The choices are announced as one single-choice group named by the question.
-  const group = page.getByRole('radiogroup');
-  await expect(group).toBeVisible();
-  await expect(group.getByRole('radio')).toHaveCount(2);
-  await group.getByRole('radio', { name: 'الثانية للهجرة' }).check();
-  await expect(group.getByRole('radio', { name: 'الثانية للهجرة' })).toBeChecked();
-  expect(await seriousA11yViolations(page)).toEqual([]);
+      await page.getByRole('button', { name: 'اشترك بالمسابقة' }).click();
+      // The choices are announced as one single-choice group named by the question.
+      const group = page.getByRole('radiogroup');
+      await expect(group).toBeVisible();
+      await expect(group.getByRole('radio')).toHaveCount(2);
+      await group.getByRole('radio', { name: 'الثانية للهجرة' }).check();
+      await expect(group.getByRole('radio', { name: 'الثانية للهجرة' })).toBeChecked();
+      expect(await seriousA11yViolations(page)).toEqual([]);
 
-  await page.getByRole('link', { name: 'التالى' }).click();
-  const box = page.getByRole('textbox');
-  await expect(box).toBeVisible();
-  await expect(box).toHaveAccessibleName(/.+/);
-  await box.fill('مسجد قباء');
-  expect(await seriousA11yViolations(page)).toEqual([]);
+      await page.getByRole('link', { name: 'التالى' }).click();
+      const box = page.getByRole('textbox');
+      await expect(box).toBeVisible();
+      await expect(box).toHaveAccessibleName(/.+/);
+      await box.fill('مسجد قباء');
+      expect(await seriousA11yViolations(page)).toEqual([]);
 
-  await page.getByRole('button', { name: 'إرسال الاجابات' }).click();
-  await expect(page.getByRole('alertdialog', { name: 'رسالة تأكيد' })).toBeVisible();
-  await alertSettled(page);
-  expect(await seriousA11yViolations(page)).toEqual([]);
-});
+      await page.getByRole('button', { name: 'إرسال الاجابات' }).click();
+      await expect(page.getByRole('alertdialog', { name: 'رسالة تأكيد' })).toBeVisible();
+      await alertSettled(page);
+      expect(await seriousA11yViolations(page)).toEqual([]);
+    });
+
+    test('the sign-in screen with its texts and the registration form with its texts have no accessibility faults', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+      await page.getByPlaceholder('أسم المستخدم').fill('demo');
+      await page.getByPlaceholder('كلمة المرور').fill('wrongpass');
+      await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+      await expect(page.getByText('يوجد خطأ في إسم المستخدم أو كلمة المرور')).toBeVisible();
+      expect(await seriousA11yViolations(page)).toEqual([]);
+      await page.getByRole('button', { name: 'طلب عضويه' }).click();
+      await page.getByPlaceholder('الإسم').fill('سارة');
+      await page.getByRole('button', { name: 'حفظ' }).click();
+      await expect(page.locator('#register-nationality-error')).toHaveText('*');
+      expect(await seriousA11yViolations(page)).toEqual([]);
+    });
+  });
+}

@@ -10,6 +10,7 @@ import type {
   KeyValueStore,
   LoadingOverlay,
   Navigation,
+  NavigationOptions,
   StateName,
 } from '../../src/platform/ports';
 
@@ -155,12 +156,12 @@ export class FakeCredentials implements CredentialStore {
 export interface NavigationCall {
   state: StateName;
   params?: Record<string, string>;
-  options?: { root?: boolean };
+  options?: NavigationOptions;
 }
 
 export class FakeNavigation implements Navigation {
   readonly calls: NavigationCall[] = [];
-  go(state: StateName, params?: Record<string, string>, options?: { root?: boolean }): void {
+  go(state: StateName, params?: Record<string, string>, options?: NavigationOptions): void {
     this.calls.push({ state, params, options });
   }
   get last(): NavigationCall | undefined {

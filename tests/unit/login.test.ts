@@ -122,6 +122,17 @@ describe('sign-in outcomes', () => {
     expect(nav.calls).toEqual([{ state: 'app.Lst', params: { i: '0' }, options: { root: true } }]);
   });
 
+  it('the refusal text stays beside a later validation text, until a sign-in succeeds', async () => {
+    const { screen, http } = setUp();
+    http.once(LOGIN, reply.text('0'));
+    screen.setUsername('demo');
+    screen.setPassword('wrongpass');
+    await screen.signIn();
+    screen.setPassword('short');
+    await screen.signIn();
+    expect([screen.FlagLogin, screen.errors.password]).toEqual([false, 'يجب ان لا تقل كلمة المرور عن 8 حروف']);
+  });
+
   it.each([
     ['the network fails', reply.fail()],
     ['the service answers 500', reply.status(500)],

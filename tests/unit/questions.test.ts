@@ -216,6 +216,36 @@ describe('a question screen', () => {
     expect([screen.PreviousPath, screen.NextPath]).toEqual(['/app/Q/5/1', '/app/Q/5/3']);
   });
 
+  it.each([
+    ['past the end', '9', 4],
+    ['far past the end', '1000000000000', 4],
+    ['before the start', '-1', 0],
+    ['not a number', 'abc', 0],
+    ['empty', '', 0],
+    ['a number with more after it', '2x', 2],
+  ])('a position %s (%j) opens question %i in place of the address', async (_, j, index) => {
+    const world = setUp();
+    await join(world);
+    const before = world.nav.calls.length;
+    const screen = world.openQ(j);
+    expect(screen).toMatchObject({ index, Position: `${index + 1}/5` });
+    expect(screen.CurQues).toBe(world.svc.CurCompetition!.Ques![index]);
+    expect(world.nav.calls.slice(before)).toEqual([
+      { state: 'app.Q', params: { i: '5', j: String(index) }, options: { replace: true } },
+    ]);
+    // The corrected address opens the same question and asks for no further change.
+    world.openQ(String(index));
+    expect(world.nav.calls.length).toBe(before + 1);
+  });
+
+  it('a position within the competition leaves the address alone', async () => {
+    const world = setUp();
+    await join(world);
+    const before = world.nav.calls.length;
+    for (const j of ['0', '2', '4']) world.openQ(j);
+    expect(world.nav.calls.length).toBe(before);
+  });
+
   it('a competition without questions opens with none', async () => {
     const world = setUp();
     await join(world, 9, []);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readSettings } from '../../src/settings';
+import { buildWarning, readSettings } from '../../src/settings';
+import { Operation, buildUrl } from '../../src/service/protocol';
 import { backAction, startUp } from '../../src/shell/startup';
 import { idFromParam, pathFor } from '../../src/shell/states';
 import { FakeNavigation } from './fakes';
@@ -19,6 +20,9 @@ describe('deployment settings', () => {
     ['a sender id with letters', { VITE_PUSH_SENDER_ID: '12345678901a' }, 'VITE_PUSH_SENDER_ID'],
     ['a time-out that is not a number', { VITE_REQUEST_TIMEOUT_MS: 'soon' }, 'VITE_REQUEST_TIMEOUT_MS'],
     ['a zero time-out', { VITE_REQUEST_TIMEOUT_MS: '0' }, 'VITE_REQUEST_TIMEOUT_MS'],
+    ['a query', { VITE_SERVICE_BASE_URL: 'https://competitions.example.org/api?x=1' }, 'VITE_SERVICE_BASE_URL'],
+    ['a fragment', { VITE_SERVICE_BASE_URL: 'https://competitions.example.org/api#x' }, 'VITE_SERVICE_BASE_URL'],
+    ['an empty query', { VITE_SERVICE_BASE_URL: 'https://competitions.example.org?' }, 'VITE_SERVICE_BASE_URL'],
   ])('refuses %s, naming the setting', (_, env, setting) => {
     expect(() => readSettings(env)).toThrow(setting);
   });
@@ -39,6 +43,30 @@ describe('deployment settings', () => {
 
   it('defaults point at the local stand-in', () => {
     expect(readSettings({}).serviceBaseUrl).toBe('http://127.0.0.1:8787');
+  });
+
+  it('a service under a path is asked under that path', () => {
+    const { serviceBaseUrl } = readSettings({ VITE_SERVICE_BASE_URL: 'https://host.example.org/api' });
+    expect(buildUrl(serviceBaseUrl, Operation.Competition, {})).toBe(
+      'https://host.example.org/api/MobileHandler/Competition.ashx',
+    );
+  });
+
+  it.each([
+    ['production, nothing set', {}, 'production', /VITE_SERVICE_BASE_URL is not set/],
+    [
+      'production, set to loopback',
+      { VITE_SERVICE_BASE_URL: 'http://localhost:9000' },
+      'production',
+      /VITE_SERVICE_BASE_URL is http:\/\/localhost:9000/,
+    ],
+    ['production, a real service', { VITE_SERVICE_BASE_URL: 'https://host.example.org' }, 'production', undefined],
+    ['the browser tests, nothing set', {}, 'e2e', undefined],
+    ['development, nothing set', {}, 'development', undefined],
+  ])('a build for %s warns %s', (_, env, mode, warning) => {
+    const said = buildWarning(env, mode);
+    if (warning) expect(said).toMatch(warning);
+    else expect(said).toBeUndefined();
   });
 });
 

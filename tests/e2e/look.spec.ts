@@ -1,0 +1,322 @@
+// How the screens sit on a phone: margins, sizes, alignment, the typeface and dark mode, read from the
+// page (positions, sizes and computed styles), not from pictures.
+import { readFileSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, signIn, alertSettled } from './support';
+
+type Box = { x: number; y: number; width: number; height: number };
+const box = async (l: Locator): Promise<Box> => (await l.boundingBox())!;
+const right = (b: Box) => b.x + b.width;
+const bottom = (b: Box) => b.y + b.height;
+const viewportWidth = (page: Page) => page.viewportSize()!.width;
+
+const QUESTIONS = [
+  {
+    QuestionID: 1,
+    QuestionTypeID: 2,
+    Text: 'في أي سنة وقعت غزوة بدر؟',
+    Summary: 'اختر',
+    Answers: [
+      { QuestionAnswerID: 30, Text: 'الأولى للهجرة' },
+      { QuestionAnswerID: 31, Text: 'الثانية للهجرة' },
+    ],
+  },
+  { QuestionID: 2, QuestionTypeID: 3, Text: 'اذكر اسم أول مسجد', Summary: 'اكتب' },
+];
+const COMPETITION = {
+  CompetitionID: 5,
+  Title: 'مسابقة السيرة النبوية ﷺ',
+  type: 'ثقافية',
+  Sdate: '1447/01/01',
+  Edate: '1447/02/01',
+  Summary: 'وصف المسابقة',
+  questions: QUESTIONS,
+};
+
+test('every framed screen keeps the list’s inner margin: list, about, offline, details and the question card', async ({
+  page,
+  context,
+  standIn,
+}) => {
+  await standIn.competitions([COMPETITION]);
+  await signIn(page);
+  const row = page.locator('a.row').first();
+  const inset = Number.parseFloat(await row.evaluate((el) => getComputedStyle(el).paddingInlineStart));
+  expect(inset).toBe(16);
+  const insetOf = async (l: Locator) => viewportWidth(page) - right(await box(l));
+
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  await page.locator('ion-menu').getByRole('button', { name: 'عنا' }).click();
+  const about = page.getByText('شركه ديرامون شركه مصريه سعوديه');
+  await expect(about).toBeVisible();
+  expect(await insetOf(about)).toBeCloseTo(inset, 0);
+  expect((await box(about)).x).toBeGreaterThanOrEqual(inset - 0.5);
+
+  await context.setOffline(true);
+  const offline = page.getByText('لا يوجد شبكه');
+  await expect(offline).toBeVisible();
+  expect(await insetOf(offline)).toBeCloseTo(inset, 0);
+  await context.setOffline(false);
+  await expect(page.locator('.page-title')).toHaveText('المسابقات');
+
+  await row.click();
+  await expect(page.locator('.details-summary')).toBeVisible();
+  expect(await insetOf(page.locator('.details-summary'))).toBeCloseTo(inset, 0);
+  await page.getByRole('button', { name: 'اشترك بالمسابقة' }).click();
+  const card = page.locator('.question-card');
+  await expect(card).toBeVisible();
+  expect(await insetOf(card)).toBeCloseTo(inset, 0);
+  expect((await box(card)).x).toBeCloseTo(inset, 0);
+});
+
+test('sign-in: no text that appears moves the controls, the refusal text included', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const user = page.getByPlaceholder('أسم المستخدم');
+  const password = page.getByPlaceholder('كلمة المرور');
+  const button = page.getByRole('button', { name: 'تسجيل الدخول' });
+  const refusal = page.getByText('يوجد خطأ في إسم المستخدم أو كلمة المرور');
+  await expect(button).toBeVisible();
+  const at = async () => [(await box(password)).y, (await box(button)).y, (await box(page.locator('.secondary'))).y];
+  const before = await at();
+
+  await button.click(); // both missing
+  await expect(page.locator('#login-username-error')).toHaveText('*');
+  expect(await at()).toEqual(before);
+
+  await user.fill('demo');
+  await password.fill('wrongpass');
+  await button.click();
+  await expect(refusal).toBeVisible();
+  expect(await at()).toEqual(before);
+
+  // Too short: not sent; the refusal stays (until a sign-in succeeds) beside the length text.
+  await password.fill('short');
+  await button.click();
+  await expect(page.getByText('يجب ان لا تقل كلمة المرور عن 8 حروف')).toBeVisible();
+  await expect(refusal).toBeVisible();
+  expect(await at()).toEqual(before);
+});
+
+test('registration: a field holding a value keeps its name above it; fields and selects line up', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'طلب عضويه' }).click();
+  const name = page.getByPlaceholder('الإسم');
+  await expect(name).toBeVisible();
+  const label = page.locator('label[for="register-name"]');
+  // Empty: the placeholder says what the field is, and the name is not drawn.
+  expect((await box(label)).width).toBeLessThanOrEqual(1);
+
+  await name.fill('سارة');
+  await expect(name).toHaveAttribute('placeholder', 'الإسم');
+  await expect(label).toHaveText('الإسم');
+  const field = await box(name);
+  const shown = await box(label);
+  expect(shown.width).toBeGreaterThan(10);
+  expect(shown.y).toBeGreaterThanOrEqual(field.y);
+  // Above the value, in the field's top padding, set where the value starts.
+  const top = Number.parseFloat(await name.evaluate((el) => getComputedStyle(el).paddingTop));
+  expect(bottom(shown)).toBeLessThanOrEqual(field.y + top + 1);
+  const textStart = right(field) - Number.parseFloat(await name.evaluate((el) => getComputedStyle(el).paddingRight));
+  expect(right(shown)).toBeCloseTo(textStart, 0);
+  expect(Number.parseFloat(await label.evaluate((el) => getComputedStyle(el).fontSize))).toBeLessThan(16);
+  // The field is the label's: pressing the name focuses it.
+  await expect(name).toHaveAccessibleName('الإسم');
+  await name.fill('');
+  expect((await box(label)).width).toBeLessThanOrEqual(1);
+
+  // A refused press shows "*" beside the choices without narrowing them.
+  await page.getByRole('button', { name: 'حفظ' }).click();
+  await expect(page.locator('#register-nationality-error')).toHaveText('*');
+
+  const fields = await Promise.all((await page.locator('input.text-field').all()).map(box));
+  const nationality = await box(page.getByLabel('الجنسية'));
+  const gender = await box(page.getByLabel('النوع'));
+  const day = await box(page.getByRole('combobox', { name: 'يوم' }));
+  const year = await box(page.getByRole('combobox', { name: 'سنة' }));
+  for (const f of fields) {
+    expect(f.x).toBeCloseTo(fields[0]!.x, 0);
+    expect(right(f)).toBeCloseTo(right(fields[0]!), 0);
+  }
+  // Every select ends where the fields end; the choices start on one edge.
+  for (const s of [nationality, gender, year]) expect(s.x).toBeCloseTo(fields[0]!.x, 0);
+  expect(right(gender)).toBeCloseTo(right(nationality), 0);
+  expect(right(day)).toBeCloseTo(right(nationality), 0);
+  // The choices' names start where the fields' texts start.
+  const fieldText = right(fields[0]!) - 12;
+  for (const text of ['الجنسية', 'النوع', 'تاريخ الميلاد'])
+    expect(right(await box(page.getByText(text, { exact: true })))).toBeCloseTo(fieldText, 0);
+});
+
+test('every control a finger presses is at least 48 px high; a choice is pressed anywhere on its row', async ({
+  page,
+  standIn,
+}) => {
+  await standIn.competitions([COMPETITION]);
+  await page.goto('/');
+  const tall = async (l: Locator) => expect((await box(l)).height).toBeGreaterThanOrEqual(48);
+  for (const name of ['تسجيل الدخول', 'طلب عضويه']) await tall(page.getByRole('button', { name }));
+  for (const field of ['أسم المستخدم', 'كلمة المرور']) await tall(page.getByPlaceholder(field));
+  await page.getByRole('button', { name: 'طلب عضويه' }).click();
+  await expect(page.getByPlaceholder('الإسم')).toBeVisible();
+  for (const control of await page.locator('input.text-field, select').all()) await tall(control);
+  await tall(page.getByRole('button', { name: 'حفظ' }));
+
+  await signIn(page);
+  await tall(page.getByRole('button', { name: 'القائمة' }));
+  await tall(page.locator('a.row').first());
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  const entries = page.locator('ion-menu .menu-entry');
+  await expect(entries.filter({ hasText: COMPETITION.Title })).toBeVisible();
+  for (const entry of await entries.all()) await tall(entry);
+  await page.locator('ion-menu').getByRole('button', { name: COMPETITION.Title }).click();
+  await tall(page.getByRole('button', { name: 'اشترك بالمسابقة' }));
+  await page.getByRole('button', { name: 'اشترك بالمسابقة' }).click();
+  await expect(page.getByRole('radiogroup')).toBeVisible();
+
+  for (const choice of await page.locator('.choice').all()) {
+    await tall(choice);
+    // The radio covers its whole row (all but the row's dividing line).
+    const row = await box(choice);
+    const radio = await box(choice.locator('input'));
+    expect([radio.x, radio.y, radio.width]).toEqual([row.x, row.y, row.width]);
+    expect(radio.height).toBeGreaterThanOrEqual(row.height - 1);
+  }
+  const second = page.locator('.choice').nth(1);
+  const row = await box(second);
+  await page.mouse.click(row.x + 6, row.y + row.height / 2); // the row's far end, away from its text
+  await expect(page.getByRole('radio', { name: 'الثانية للهجرة' })).toBeChecked();
+
+  await tall(page.getByRole('link', { name: 'التالى' }));
+  await tall(page.getByRole('button', { name: 'إرسال الاجابات' }));
+  await tall(page.getByRole('link', { name: 'خروج' }));
+  await page.getByRole('link', { name: 'التالى' }).click();
+  await tall(page.getByRole('link', { name: 'السابق' }));
+  await tall(page.getByRole('button', { name: 'رجوع' }));
+
+  await page.getByRole('button', { name: 'إرسال الاجابات' }).click();
+  const alert = page.getByRole('alertdialog', { name: 'رسالة تأكيد' });
+  await expect(alert).toBeVisible();
+  await tall(alert.getByRole('button'));
+});
+
+test('the side menu’s header ends where the title bar ends', async ({ page }) => {
+  await signIn(page);
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  const header = page.locator('ion-menu .menu-header');
+  await expect(page.locator('ion-menu').getByRole('button', { name: 'عنا' })).toBeVisible();
+  expect(bottom(await box(header))).toBeCloseTo(bottom(await box(page.locator('.frame-bar'))), 0);
+});
+
+/** The faces Chromium draws an element's text with. */
+async function facesOf(page: Page, selector: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument');
+  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+  await cdp.detach();
+  return fonts.map((f) => (f.isCustomFont ? f.postScriptName : `${f.familyName} (system)`));
+}
+
+test('the Kufi face draws every character the app shows, in the weight asked for', async ({ page, standIn }) => {
+  await standIn.competitions([COMPETITION]);
+  await signIn(page);
+  await page.locator('a.row').first().click();
+  await expect(page.locator('.details-title')).toHaveText(COMPETITION.Title);
+  await page.evaluate(() => document.fonts.ready);
+  // A title with ﷺ, emphasised: the face's own bold, not a synthesised one.
+  expect(await facesOf(page, '.details-title')).toEqual(['NotoKufiArabic-Bold']);
+  expect(await facesOf(page, '.page-title')).toEqual(['NotoKufiArabic-Medium']);
+
+  // Every character of the app's texts and of the study content other than ASCII (digits and Latin stay
+  // in the fallback face by design).
+  const shown = [
+    readFileSync('src/texts.ts', 'utf8'),
+    readFileSync('src/Content/Json', 'utf8'),
+    COMPETITION.Title,
+  ].join('');
+  const characters = [...new Set([...shown].filter((c) => c.codePointAt(0)! > 0x7f && !/\s/.test(c)))].join(' ');
+  for (const weight of ['400', '700']) {
+    await page.evaluate(
+      ({ text, weight }) => {
+        document.getElementById('probe')?.remove();
+        const p = document.createElement('p');
+        p.id = 'probe';
+        p.style.fontWeight = weight;
+        p.textContent = text;
+        document.querySelector('.details')!.append(p);
+      },
+      { text: characters, weight },
+    );
+    await page.evaluate(() => document.fonts.ready);
+    const faces = await facesOf(page, '#probe');
+    expect(
+      faces.every((f) => f.startsWith('NotoKufiArabic-')),
+      faces.join(', '),
+    ).toBe(true);
+  }
+});
+
+test('in dark mode the app is dark: background, title bar, menu, rows, card, choices, overlay and alert', async ({
+  page,
+  standIn,
+}) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await standIn.competitions([COMPETITION]);
+  const luminance = async (l: Locator, property: 'backgroundColor' | 'color') => {
+    const value = await l.evaluate((el, p) => getComputedStyle(el)[p as 'color'], property);
+    const [r, g, b] = value.match(/\d+(\.\d+)?/g)!.map(Number) as [number, number, number];
+    return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+  };
+  const isDark = async (l: Locator, property: 'backgroundColor' | 'color' = 'backgroundColor') =>
+    expect(await luminance(l, property), property).toBeLessThan(0.2);
+  const isLight = async (l: Locator) => expect(await luminance(l, 'color')).toBeGreaterThan(0.5);
+
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible();
+  await isDark(page.locator('ion-content').first());
+  await isDark(page.getByPlaceholder('أسم المستخدم'));
+  await isLight(page.getByPlaceholder('أسم المستخدم'));
+  await signIn(page);
+  await isDark(page.locator('.frame-bar'));
+  await isLight(page.locator('.page-title'));
+  await isDark(page.locator('a.row').first());
+  await isLight(page.locator('a.row .row-text').first());
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  await isDark(page.locator('ion-menu .menu-header'));
+  await isLight(page.locator('ion-menu .menu-entry').first());
+  await page.locator('ion-menu').getByRole('button', { name: COMPETITION.Title }).click();
+  await isLight(page.locator('.details-summary'));
+
+  await standIn.hold('CompetitionAnswers.ashx');
+  await page.getByRole('button', { name: 'اشترك بالمسابقة' }).click();
+  await isDark(page.locator('.loading-box'));
+  await isLight(page.locator('.loading-box'));
+  await standIn.release('CompetitionAnswers.ashx');
+  await expect(page.getByRole('radiogroup')).toBeVisible();
+  await isDark(page.locator('.question-card'));
+  await isLight(page.locator('.choice').first());
+  await isLight(page.locator('.question-text'));
+
+  await standIn.reply('SaveAnswers.ashx', { status: 500, body: 'down', times: 1 });
+  await page.getByRole('button', { name: 'إرسال الاجابات' }).click();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  await alertSettled(page);
+  await isDark(page.locator('ion-alert .alert-wrapper'));
+  await isLight(page.locator('ion-alert .alert-message'));
+});
+
+test('the browser’s bar takes the title bar’s colour in either scheme', async ({ page }) => {
+  await page.goto('/');
+  const colours = await page
+    .locator('meta[name="theme-color"]')
+    .evaluateAll((metas) => metas.map((m) => [m.getAttribute('media'), m.getAttribute('content')]));
+  expect(colours).toEqual([
+    ['(prefers-color-scheme: light)', '#1b6b5a'],
+    ['(prefers-color-scheme: dark)', '#1c2b27'],
+  ]);
+  await expect(page.locator('meta[name="color-scheme"]')).toHaveAttribute('content', 'light dark');
+});

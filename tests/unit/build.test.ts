@@ -1,0 +1,40 @@
+// The build itself, run as a developer runs it: what it says about its settings.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const outDir = mkdtempSync(join(tmpdir(), 'build-test-'));
+afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+
+function build(env: Record<string, string>) {
+  const run = spawnSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--logLevel', 'warn'],
+    {
+      cwd: join(import.meta.dirname, '../..'),
+      env: { ...process.env, VITE_SERVICE_BASE_URL: '', VITE_PUSH_SENDER_ID: '', VITE_REQUEST_TIMEOUT_MS: '', ...env },
+      encoding: 'utf8',
+      timeout: 60_000,
+    },
+  );
+  return { status: run.status, output: `${run.stdout}${run.stderr}` };
+}
+
+describe('npm run build', () => {
+  it('refuses a wrong setting with its one line, no stack trace, and fails', () => {
+    const { status, output } = build({ VITE_SERVICE_BASE_URL: 'http://competitions.example.org' });
+    expect(status).not.toBe(0);
+    expect(output.trim()).toBe(
+      'error: VITE_SERVICE_BASE_URL must use https for any host but loopback, got "http://competitions.example.org"',
+    );
+  });
+
+  it('builds with no settings, warning that the build talks to loopback, naming VITE_SERVICE_BASE_URL', () => {
+    const { status, output } = build({});
+    expect(status).toBe(0);
+    expect(output).toMatch(/^warning: VITE_SERVICE_BASE_URL is not set: .*loopback/m);
+    expect(output).not.toMatch(/\n\s+at /);
+  }, 60_000);
+});
