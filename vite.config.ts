@@ -9,6 +9,7 @@ import { earlyStart, type EarlyStartConfig } from './src/platform/earlyStart.ts'
 import { texts } from './src/texts.ts';
 import { SessionKeys } from './src/service/session.ts';
 import { webStorageItem } from './src/platform/storage.ts';
+import { pwa } from './build/pwa.ts';
 
 /** Files (under the build's base) a lazy layout needs beyond what the entry already loads. */
 function chunkClosure(bundle: OutputBundle, layout: string, loaded: Set<string>): string[] {
@@ -160,8 +161,10 @@ function firstScreen(listUrl: string): Plugin {
 export default defineConfig(({ mode }) => {
   // Refuse to build (or serve) with settings that would be unsafe or broken; the error names the setting.
   const settings = readSettings(loadEnv(mode, process.cwd(), 'VITE_'));
+  const base = '/';
   return {
-    plugins: [vue(), firstScreen(buildUrl(settings.serviceBaseUrl, Operation.Competition, {}))],
+    base,
+    plugins: [vue(), firstScreen(buildUrl(settings.serviceBaseUrl, Operation.Competition, {})), pwa(base)],
     build: {
       target: 'es2022',
       sourcemap: process.env.SOURCEMAP === '1' ? 'hidden' : false,

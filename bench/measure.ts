@@ -12,6 +12,9 @@ export interface Target {
   localStorage?: Record<string, string>;
   /** The element that shows the first screen is there: a selector and a text it contains. */
   ready: { selector: string; text: string };
+  /** A repeat visit: the page is opened once first (unmeasured, unthrottled) and its service worker
+   *  installed, and the measured load is the next one, with the app's files from that worker. */
+  repeatVisit?: boolean;
 }
 
 export interface Throttling {
@@ -112,7 +115,7 @@ export async function measureOnce(browser: Browser, target: Target, t: Throttlin
     hasTouch: true,
     locale: 'ar',
     userAgent: `Mozilla/5.0 (Linux; Android 11; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${major}.0.0.0 Mobile Safari/537.36`,
-    serviceWorkers: 'block',
+    serviceWorkers: target.repeatVisit ? 'allow' : 'block',
   });
   try {
     await context.addInitScript(NAME_HELPER);
@@ -127,6 +130,13 @@ export async function measureOnce(browser: Browser, target: Target, t: Throttlin
       );
     }
     await context.addInitScript(probe, target.ready);
+    if (target.repeatVisit) {
+      const first = await context.newPage();
+      await first.goto(target.url, { waitUntil: 'load', timeout: 60_000 });
+      // Registered once the page is idle; ready once it has stored every file and is active.
+      await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await first.close();
+    }
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const requests = new Map<string, { url: string; type?: string; body: number; done: boolean }>();

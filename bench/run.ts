@@ -10,6 +10,7 @@
 //   ANCHORS=0 npm run bench            without the anchors
 import { spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { startStandIn } from '../stand-in/server';
 import { ROOT, buildApp, chromiumPath, control, launchChromium, median, serveDir } from './common';
@@ -152,6 +153,7 @@ const [app, staticSignin, staticList] = servers.map((s) => s.url);
 const targets: Target[] = [
   { name: 'app-signin', url: `${app}/`, ready: SIGNIN_READY },
   { name: 'app-list', url: `${app}/`, localStorage: SESSION, ready: LIST_READY },
+  { name: 'app-list-repeat', url: `${app}/`, localStorage: SESSION, ready: LIST_READY, repeatVisit: true },
   { name: 'static-signin', url: `${staticSignin}/`, ready: SIGNIN_READY },
   { name: 'static-list', url: `${staticList}/`, ready: LIST_READY },
 ];
@@ -163,8 +165,13 @@ if (anchorDirs) {
 
 try {
   console.log(`measuring ${targets.map((t) => t.name).join(', ')}: ${RUNS} runs each`);
+  console.log(
+    `load average at the start: ${loadavg()
+      .map((x) => x.toFixed(2))
+      .join(', ')}`,
+  );
   const slow = await measureAll(targets, MOBILE, RUNS);
-  const unthrottledCpu = targets.filter((t) => ['app-list', 'static-list', 'B'].includes(t.name));
+  const unthrottledCpu = targets.filter((t) => ['app-list', 'app-list-repeat', 'static-list', 'B'].includes(t.name));
   const fast = await measureAll(unthrottledCpu, { ...MOBILE, cpu: 1 }, RUNS);
   console.log('running Lighthouse on the first start (sign-in screen)…');
   const lh = LH_RUNS > 0 ? await lighthouse(`${app}/`, LH_RUNS) : undefined;
@@ -172,6 +179,7 @@ try {
   const med = (results: Map<string, Run[]>, name: string, pick: (r: Run) => number) =>
     results.has(name) ? median(results.get(name)!.map(pick)) : NaN;
   const visible = (r: Run) => r.visibleMs;
+  const ownList = (r: Run) => r.tookOverMs;
   const ANCHOR_NOTE = anchorDirs ? '' : ' (anchors not built)';
 
   console.log(
@@ -194,6 +202,38 @@ try {
       fmt(ratio(fast, 'app-list', 'static-list', visible), 2),
       '',
       fmt(ratio(fast, 'app-list', 'B', visible), 2),
+      '≤ 2 B',
+    ],
+    [
+      'repeat visit (service worker): list visible, 4x CPU',
+      `${fmt(med(slow, 'app-list-repeat', visible))} ms`,
+      fmt(ratio(slow, 'app-list-repeat', 'static-list', visible), 2),
+      fmt(ratio(slow, 'app-list-repeat', 'A', visible), 2),
+      fmt(ratio(slow, 'app-list-repeat', 'B', visible), 2),
+      '≤ 0.5 A, ≤ 2.5 B',
+    ],
+    [
+      "repeat visit: the app's own list, 4x CPU",
+      `${fmt(med(slow, 'app-list-repeat', ownList))} ms`,
+      fmt(ratio(slow, 'app-list-repeat', 'static-list', ownList, visible), 2),
+      fmt(ratio(slow, 'app-list-repeat', 'A', ownList, visible), 2),
+      fmt(ratio(slow, 'app-list-repeat', 'B', ownList, visible), 2),
+      '≤ 0.5 A, ≤ 2.5 B',
+    ],
+    [
+      'repeat visit: list visible, 1x CPU',
+      `${fmt(med(fast, 'app-list-repeat', visible))} ms`,
+      fmt(ratio(fast, 'app-list-repeat', 'static-list', visible), 2),
+      '',
+      fmt(ratio(fast, 'app-list-repeat', 'B', visible), 2),
+      '≤ 2 B',
+    ],
+    [
+      "repeat visit: the app's own list, 1x CPU",
+      `${fmt(med(fast, 'app-list-repeat', ownList))} ms`,
+      fmt(ratio(fast, 'app-list-repeat', 'static-list', ownList, visible), 2),
+      '',
+      fmt(ratio(fast, 'app-list-repeat', 'B', ownList, visible), 2),
       '≤ 2 B',
     ],
     [
@@ -269,6 +309,11 @@ try {
   console.log(['metric'.padEnd(26), ...names.map((n) => n.padStart(13))].join(' '));
   for (const [label, pick, digits] of detailRows)
     console.log([label.padEnd(26), ...names.map((n) => fmt(med(slow, n, pick), digits).padStart(13))].join(' '));
+  console.log(
+    `\nload average when the run ended: ${loadavg()
+      .map((x) => x.toFixed(2))
+      .join(', ')}`,
+  );
   console.log(
     '\n1x CPU (medians): ' +
       unthrottledCpu.map((t) => `${t.name} visible ${fmt(med(fast, t.name, visible))} ms`).join(', '),

@@ -19,6 +19,7 @@ import { createAppRouter, createNavigation, prefetchOfflineScreen } from './plat
 import { loadingOverlay, overlayUp } from './platform/overlay';
 import { ionicAlerts } from './platform/alerts';
 import { whenIdleAfterLoad, withEarlyRequests } from './platform/firstScreen';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { dropPageShell } from './platform/pageShell';
 import { createDeviceChrome, createPlatformEvents } from './platform/events';
 import { createNativeHttp, createWebHttp } from './platform/http';
@@ -108,6 +109,10 @@ void startUp({
       void import('./Content').then((m) => m.loadContent());
     });
   });
+
+// The web app's offline copy of itself (the built app only; on a phone its files are local).
+if (import.meta.env.PROD)
+  registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL, window, native);
 
 // Independently of the start-up sequence, once the device is ready.
 void events.ready().then(() => pushReady.then((registration) => registration.onDeviceReady()));
