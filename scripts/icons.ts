@@ -4,8 +4,7 @@
 //   npx tsx scripts/icons.ts ios        the same for iOS, into ios/
 // The phone images are made by @capacitor/assets from the same logo, on the app's colours.
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { APP_COLOURS } from '../build/pwa';
@@ -61,10 +60,13 @@ if (!platform) {
   writeFileSync(join(ROOT, 'public/favicon.ico'), ico(await icon(32, 1), 32));
   console.log('web icons written to public/');
 } else if (platform === 'android' || platform === 'ios') {
-  // @capacitor/assets reads its sources from a folder: the logo alone, copied to a scratch one.
-  const sources = mkdtempSync(join(tmpdir(), 'app-icons-'));
+  // @capacitor/assets reads its sources from a folder under the project: the logo alone, copied to a
+  // scratch one.
+  const sources = join('node_modules/.cache/app-icons');
+  rmSync(join(ROOT, sources), { recursive: true, force: true });
+  mkdirSync(join(ROOT, sources), { recursive: true });
   try {
-    copyFileSync(LOGO, join(sources, 'logo.svg'));
+    copyFileSync(LOGO, join(ROOT, sources, 'logo.svg'));
     execFileSync(
       join(ROOT, 'node_modules/.bin/capacitor-assets'),
       [
@@ -83,8 +85,18 @@ if (!platform) {
       ],
       { cwd: ROOT, stdio: 'inherit' },
     );
+    if (platform === 'android') {
+      // The stock vector launcher images of a new Android project, referenced by nothing now.
+      const res = join(ROOT, 'android/app/src/main/res');
+      for (const stock of ['drawable/ic_launcher_background.xml', 'drawable-v24/ic_launcher_foreground.xml'])
+        rmSync(join(res, stock), { force: true });
+      // The adaptive icon's background colour, as its background image.
+      const colour = join(res, 'values/ic_launcher_background.xml');
+      if (existsSync(colour))
+        writeFileSync(colour, readFileSync(colour, 'utf8').replace(/#[0-9a-f]{6}/i, APP_COLOURS.theme.toUpperCase()));
+    }
   } finally {
-    rmSync(sources, { recursive: true, force: true });
+    rmSync(join(ROOT, sources), { recursive: true, force: true });
   }
 } else {
   console.error(`unknown platform ${platform}: android or ios, or nothing for the web icons`);
