@@ -6,7 +6,6 @@ import { readSettings } from './src/settings.ts';
 import { Operation, buildUrl } from './src/service/protocol.ts';
 import { FRAME_ELEMENTS } from './src/platform/frameElements.ts';
 import { earlyStart, type EarlyStartConfig } from './src/platform/earlyStart.ts';
-import { texts } from './src/texts.ts';
 import { SessionKeys } from './src/service/session.ts';
 import { webStorageItem } from './src/platform/storage.ts';
 import { pwa } from './build/pwa.ts';
@@ -129,14 +128,10 @@ function firstScreen(listUrl: string): Plugin {
           listUrl,
           listFiles: signedIn,
           signInFiles: signIn,
-          detailsPath: url('app/data/'),
-          title: texts.competitionsTitle,
-          menuLabel: texts.menuLabel,
-          rowHeight: 64,
         };
         const script = `(${earlyStart.toString()})(${JSON.stringify(config)});`;
-        // The one stylesheet goes into the page itself: nothing to wait for before the page's own list
-        // screen (or the app's first screen) can be drawn, and one request fewer on a slow network.
+        // The one stylesheet goes into the page itself: nothing to wait for before the first screen can be
+        // drawn, and one request fewer on a slow network.
         const css = Object.values(bundle).filter((a) => a.type === 'asset' && a.fileName.endsWith('.css'));
         if (css.length !== 1) throw new Error(`expected one stylesheet, found ${css.length}`);
         const [sheet] = css as OutputAsset[];
