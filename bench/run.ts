@@ -229,7 +229,7 @@ try {
     [
       'repeat visit without the early list request, 4x CPU',
       `${fmt(med(slow, 'repeat-no-early', visible))} ms`,
-      fmt(ratio(slow, 'repeat-no-early', 'app-list-repeat', visible), 2) + ' (vs with it)',
+      `${fmt(ratio(slow, 'repeat-no-early', 'app-list-repeat', visible), 2)} (vs with it)`,
       fmt(ratio(slow, 'repeat-no-early', 'A', visible), 2),
       fmt(ratio(slow, 'repeat-no-early', 'B', visible), 2),
       '',
@@ -245,7 +245,7 @@ try {
     [
       'repeat visit without the early list request, 1x CPU',
       `${fmt(med(fast, 'repeat-no-early', visible))} ms`,
-      fmt(ratio(fast, 'repeat-no-early', 'app-list-repeat', visible), 2) + ' (vs with it)',
+      `${fmt(ratio(fast, 'repeat-no-early', 'app-list-repeat', visible), 2)} (vs with it)`,
       '',
       fmt(ratio(fast, 'repeat-no-early', 'B', visible), 2),
       '',
