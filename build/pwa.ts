@@ -22,6 +22,8 @@ export function pwa(base: string): PluginOption {
     injectRegister: false,
     filename: 'sw.js',
     manifestFilename: 'manifest.webmanifest',
+    // The icons and the manifest are among the build's files already (globPatterns): listed once.
+    includeManifestIcons: false,
     manifest: {
       id: base,
       name: texts.appName,
@@ -45,10 +47,10 @@ export function pwa(base: string): PluginOption {
       // Every file of the build: each screen's code, the toolkit's elements, fonts, sounds, the study
       // content, icons.
       globPatterns: ['**/*'],
-      globIgnores: ['sw-guard.js'],
+      globIgnores: ['sw-guard.js', 'manifest.webmanifest'],
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       // Hashed file names change with their content: no revision needed.
-      dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
+      dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8}\.\w+$/,
       importScripts: ['sw-guard.js'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [SERVICE_PATHS],
