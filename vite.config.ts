@@ -7,9 +7,9 @@ import { Operation, buildUrl } from './src/service/protocol.ts';
 import { FRAME_ELEMENTS } from './src/platform/frameElements.ts';
 import { earlyStart, type EarlyStartConfig } from './src/platform/earlyStart.ts';
 import { scriptJson } from './src/platform/scriptJson.ts';
-import { texts } from './src/texts.ts';
 import { SessionKeys } from './src/service/session.ts';
 import { webStorageItem } from './src/platform/storage.ts';
+import { pwa } from './build/pwa.ts';
 
 /** Files (under the build's base) a lazy layout needs beyond what the entry already loads. */
 function chunkClosure(bundle: OutputBundle, layout: string, loaded: Set<string>): string[] {
@@ -129,16 +129,12 @@ function firstScreen(listUrl: string): Plugin {
           listUrl,
           listFiles: signedIn,
           signInFiles: signIn,
-          detailsPath: url('app/data/'),
-          title: texts.competitionsTitle,
-          menuLabel: texts.menuLabel,
-          rowHeight: 64,
         };
         // The settings' values reach the page here: escaped for a script context, so none can end the script.
         const script = `(${earlyStart.toString()})(${scriptJson(config)});`;
         if (/<\/script|<!--/i.test(script)) throw new Error('the start-up script would end the script element early');
-        // The one stylesheet goes into the page itself: nothing to wait for before the page's own list
-        // screen (or the app's first screen) can be drawn, and one request fewer on a slow network.
+        // The one stylesheet goes into the page itself: nothing to wait for before the first screen can be
+        // drawn, and one request fewer on a slow network.
         const css = Object.values(bundle).filter((a) => a.type === 'asset' && a.fileName.endsWith('.css'));
         if (css.length !== 1) throw new Error(`expected one stylesheet, found ${css.length}`);
         const [sheet] = css as OutputAsset[];
@@ -181,8 +177,10 @@ function checkedSettings(mode: string, command: 'build' | 'serve'): Settings {
 export default defineConfig(({ mode, command }) => {
   // Refuse to build (or serve) with settings that would be unsafe or broken; the error names the setting.
   const settings = checkedSettings(mode, command);
+  const base = '/';
   return {
-    plugins: [vue(), firstScreen(buildUrl(settings.serviceBaseUrl, Operation.Competition, {}))],
+    base,
+    plugins: [vue(), firstScreen(buildUrl(settings.serviceBaseUrl, Operation.Competition, {})), pwa(base)],
     build: {
       target: 'es2022',
       sourcemap: process.env.SOURCEMAP === '1' ? 'hidden' : false,

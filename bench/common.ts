@@ -28,15 +28,19 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json',
   '.woff2': 'font/woff2',
   '.woff': 'font/woff',
   '.json': 'application/json',
+  '.xml': 'application/xml',
   '.wav': 'audio/wav',
   '.mp3': 'audio/mpeg',
 };
 
-/** Serves a folder on loopback, gzip -9 compressed up front, with the app's routes falling back to index.html. */
-export async function serveDir(dir: string, listenPort = 0): Promise<{ url: string; close(): Promise<void> }> {
+/** The files of a folder, by path under it, each with its type and its gzip -9 form where that helps. */
+function readFolder(dir: string): Map<string, { type: string; body: Buffer; gzip?: Buffer }> {
   const files = new Map<string, { type: string; body: Buffer; gzip?: Buffer }>();
   const walk = (d: string) => {
     for (const name of readdirSync(d)) {
@@ -62,6 +66,18 @@ export async function serveDir(dir: string, listenPort = 0): Promise<{ url: stri
     }
   };
   walk(dir);
+  return files;
+}
+
+/**
+ * Serves a folder on loopback, gzip -9 compressed up front, with the app's routes falling back to
+ * index.html. `serve(other)` swaps the folder served (a new build deployed at the same address).
+ */
+export async function serveDir(
+  dir: string,
+  listenPort = 0,
+): Promise<{ url: string; serve(dir: string): void; close(): Promise<void> }> {
+  let files = readFolder(dir);
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0]!);
     const file = files.get(path) ?? files.get('/index.html')!;
@@ -77,7 +93,14 @@ export async function serveDir(dir: string, listenPort = 0): Promise<{ url: stri
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
-    close: () => new Promise((r) => server.close(() => r())),
+    serve(other) {
+      files = readFolder(other);
+    },
+    close: () =>
+      new Promise((r) => {
+        server.close(() => r());
+        server.closeAllConnections();
+      }),
   };
 }
 

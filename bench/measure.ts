@@ -12,6 +12,24 @@ export interface Target {
   localStorage?: Record<string, string>;
   /** The element that shows the first screen is there: a selector and a text it contains. */
   ready: { selector: string; text: string };
+  /** A repeat visit: the page is opened once first (unmeasured, unthrottled) and its service worker
+   *  installed, and the measured load is the next one, with the app's files from that worker. */
+  repeatVisit?: boolean;
+  /** false: the page's early list request is cancelled as soon as it is made, so the app sends its own
+   *  when it runs (what the start costs without that request). */
+  earlyList?: boolean;
+}
+
+// Runs in the page before any of its scripts: the page's start-up script hands its early requests to the
+// app through window.__earlyRequests; this cancels them and hands over none.
+function withoutEarlyRequests() {
+  Object.defineProperty(window, '__earlyRequests', {
+    configurable: true,
+    get: () => undefined,
+    set: (requests: { abort(): void }[]) => {
+      for (const r of requests) r.abort();
+    },
+  });
 }
 
 export interface Throttling {
@@ -37,9 +55,6 @@ export interface Run {
   /** The page, and JS and CSS, bodies as sent (compressed where the server compressed), up to the visible
    *  frame. The page counts because it carries the app's stylesheet and start-up script. */
   firstScreenKiB: number;
-  /** When the app's own first screen was in place: when it replaced the list the page drew itself, or,
-   *  when the page drew none, when the ready element showed. */
-  tookOverMs: number;
   /** Everything as sent up to the settled time, by kind. */
   kib: { js: number; css: number; font: number; html: number; other: number };
   requests: number;
@@ -112,7 +127,7 @@ export async function measureOnce(browser: Browser, target: Target, t: Throttlin
     hasTouch: true,
     locale: 'ar',
     userAgent: `Mozilla/5.0 (Linux; Android 11; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${major}.0.0.0 Mobile Safari/537.36`,
-    serviceWorkers: 'block',
+    serviceWorkers: target.repeatVisit ? 'allow' : 'block',
   });
   try {
     await context.addInitScript(NAME_HELPER);
@@ -127,6 +142,14 @@ export async function measureOnce(browser: Browser, target: Target, t: Throttlin
       );
     }
     await context.addInitScript(probe, target.ready);
+    if (target.earlyList === false) await context.addInitScript(withoutEarlyRequests);
+    if (target.repeatVisit) {
+      const first = await context.newPage();
+      await first.goto(target.url, { waitUntil: 'load', timeout: 60_000 });
+      // Registered once the page is idle; ready once it has stored every file and is active.
+      await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await first.close();
+    }
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const requests = new Map<string, { url: string; type?: string; body: number; done: boolean }>();
@@ -211,7 +234,6 @@ export async function measureOnce(browser: Browser, target: Target, t: Throttlin
           firstScreenFiles.set(e.name, Math.max(firstScreenFiles.get(e.name) ?? 0, e.encodedBodySize));
       const page = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
       const firstScreen = [...firstScreenFiles.values()].reduce((sum, n) => sum + n, page?.encodedBodySize ?? 0);
-      const tookOver = performance.getEntriesByName('app-took-over')[0];
       const fonts = resources
         .filter((e) => /\.woff2?(\?|$)/.test(e.name))
         .reduce((m, e) => Math.max(m, e.responseEnd), 0);
@@ -224,7 +246,6 @@ export async function measureOnce(browser: Browser, target: Target, t: Throttlin
         cls: P.cls,
         errors: P.errors,
         firstScreen,
-        tookOver: tookOver ? tookOver.startTime : NaN,
         fonts,
         lastResource,
       };
@@ -249,7 +270,6 @@ export async function measureOnce(browser: Browser, target: Target, t: Throttlin
       longestTaskMs: tasks.reduce((m, [, d]) => Math.max(m, d), 0),
       cls: seen.cls,
       firstScreenKiB: seen.firstScreen / 1024,
-      tookOverMs: Number.isNaN(seen.tookOver) ? seen.visible : seen.tookOver,
       kib,
       requests: count,
       heapMB: (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN) / 1048576,

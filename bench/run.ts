@@ -8,8 +8,10 @@
 //   npm run bench                      15 interleaved runs per target, then Lighthouse 3 times
 //   RUNS=5 LH_RUNS=1 npm run bench     quicker, noisier
 //   ANCHORS=0 npm run bench            without the anchors
+//   ONLY=app-list-repeat,A,B npm run bench   only those targets
 import { spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { startStandIn } from '../stand-in/server';
 import { ROOT, buildApp, chromiumPath, control, launchChromium, median, serveDir } from './common';
@@ -152,6 +154,15 @@ const [app, staticSignin, staticList] = servers.map((s) => s.url);
 const targets: Target[] = [
   { name: 'app-signin', url: `${app}/`, ready: SIGNIN_READY },
   { name: 'app-list', url: `${app}/`, localStorage: SESSION, ready: LIST_READY },
+  { name: 'app-list-repeat', url: `${app}/`, localStorage: SESSION, ready: LIST_READY, repeatVisit: true },
+  {
+    name: 'repeat-no-early',
+    url: `${app}/`,
+    localStorage: SESSION,
+    ready: LIST_READY,
+    repeatVisit: true,
+    earlyList: false,
+  },
   { name: 'static-signin', url: `${staticSignin}/`, ready: SIGNIN_READY },
   { name: 'static-list', url: `${staticList}/`, ready: LIST_READY },
 ];
@@ -161,10 +172,21 @@ if (anchorDirs) {
   targets.push({ name: 'A', url: `${a.url}/`, ready: A_READY }, { name: 'B', url: `${b.url}/`, ready: B_READY });
 }
 
+// ONLY=app-list-repeat,A,B: those targets alone (a quicker run; the rows of the others stay empty).
+const only = process.env.ONLY?.split(',');
+if (only) targets.splice(0, targets.length, ...targets.filter((t) => only.includes(t.name)));
+
 try {
   console.log(`measuring ${targets.map((t) => t.name).join(', ')}: ${RUNS} runs each`);
+  console.log(
+    `load average at the start: ${loadavg()
+      .map((x) => x.toFixed(2))
+      .join(', ')}`,
+  );
   const slow = await measureAll(targets, MOBILE, RUNS);
-  const unthrottledCpu = targets.filter((t) => ['app-list', 'static-list', 'B'].includes(t.name));
+  const unthrottledCpu = targets.filter((t) =>
+    ['app-list', 'app-list-repeat', 'repeat-no-early', 'static-list', 'B'].includes(t.name),
+  );
   const fast = await measureAll(unthrottledCpu, { ...MOBILE, cpu: 1 }, RUNS);
   console.log('running Lighthouse on the first start (sign-in screen)…');
   const lh = LH_RUNS > 0 ? await lighthouse(`${app}/`, LH_RUNS) : undefined;
@@ -197,6 +219,38 @@ try {
       '≤ 2 B',
     ],
     [
+      'repeat visit (service worker): list visible, 4x CPU',
+      `${fmt(med(slow, 'app-list-repeat', visible))} ms`,
+      fmt(ratio(slow, 'app-list-repeat', 'static-list', visible), 2),
+      fmt(ratio(slow, 'app-list-repeat', 'A', visible), 2),
+      fmt(ratio(slow, 'app-list-repeat', 'B', visible), 2),
+      '≤ 0.5 A, ≤ 2.5 B',
+    ],
+    [
+      'repeat visit without the early list request, 4x CPU',
+      `${fmt(med(slow, 'repeat-no-early', visible))} ms`,
+      `${fmt(ratio(slow, 'repeat-no-early', 'app-list-repeat', visible), 2)} (vs with it)`,
+      fmt(ratio(slow, 'repeat-no-early', 'A', visible), 2),
+      fmt(ratio(slow, 'repeat-no-early', 'B', visible), 2),
+      '',
+    ],
+    [
+      'repeat visit: list visible, 1x CPU',
+      `${fmt(med(fast, 'app-list-repeat', visible))} ms`,
+      fmt(ratio(fast, 'app-list-repeat', 'static-list', visible), 2),
+      '',
+      fmt(ratio(fast, 'app-list-repeat', 'B', visible), 2),
+      '≤ 2 B',
+    ],
+    [
+      'repeat visit without the early list request, 1x CPU',
+      `${fmt(med(fast, 'repeat-no-early', visible))} ms`,
+      `${fmt(ratio(fast, 'repeat-no-early', 'app-list-repeat', visible), 2)} (vs with it)`,
+      '',
+      fmt(ratio(fast, 'repeat-no-early', 'B', visible), 2),
+      '',
+    ],
+    [
       'first start: sign-in visible, 4x CPU',
       `${fmt(med(slow, 'app-signin', visible))} ms`,
       fmt(ratio(slow, 'app-signin', 'static-signin', visible), 2),
@@ -215,17 +269,6 @@ try {
       '',
       '≤ 120 KiB',
     ]),
-    [
-      'stored session: the app took the list over, 4x CPU',
-      `${fmt(med(slow, 'app-list', (r) => r.tookOverMs))} ms`,
-      '',
-      fmt(
-        ratio(slow, 'app-list', 'A', (r) => r.tookOverMs, visible),
-        2,
-      ),
-      '',
-      '',
-    ],
     [
       'Lighthouse mobile performance, sign-in',
       lh ? `${fmt(lh.score)} (median of ${LH_RUNS})` : 'not run',
@@ -255,7 +298,6 @@ try {
     ['long tasks ms', (r) => r.longTaskMs, 0],
     ['longest task ms', (r) => r.longestTaskMs, 0],
     ['layout shift (sum)', (r) => r.cls, 3],
-    ['app took over ms', (r) => r.tookOverMs, 0],
     ['page+JS+CSS visible KiB', (r) => r.firstScreenKiB, 1],
     ['JS KiB until settled', (r) => r.kib.js, 1],
     ['CSS KiB until settled', (r) => r.kib.css, 1],
@@ -269,6 +311,11 @@ try {
   console.log(['metric'.padEnd(26), ...names.map((n) => n.padStart(13))].join(' '));
   for (const [label, pick, digits] of detailRows)
     console.log([label.padEnd(26), ...names.map((n) => fmt(med(slow, n, pick), digits).padStart(13))].join(' '));
+  console.log(
+    `\nload average when the run ended: ${loadavg()
+      .map((x) => x.toFixed(2))
+      .join(', ')}`,
+  );
   console.log(
     '\n1x CPU (medians): ' +
       unthrottledCpu.map((t) => `${t.name} visible ${fmt(med(fast, t.name, visible))} ms`).join(', '),

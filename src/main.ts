@@ -1,8 +1,7 @@
 // Boot: check the settings, build the platform adapters, the one CompService and the router, then run
 // the start-up sequence when the platform is ready. What the first screen does not need (the alert
 // element, the study content, the phone's push adapter) is loaded after it, or on a phone only.
-import { createApp, nextTick } from 'vue';
-import { START_LOCATION } from 'vue-router';
+import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { Capacitor } from '@capacitor/core';
 
@@ -22,7 +21,7 @@ import { createAppRouter, createNavigation, prefetchOfflineScreen } from './plat
 import { loadingOverlay, overlayUp } from './platform/overlay';
 import { ionicAlerts } from './platform/alerts';
 import { whenIdleAfterLoad, withEarlyRequests } from './platform/firstScreen';
-import { dropPageShell } from './platform/pageShell';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { createDeviceChrome, createPlatformEvents } from './platform/events';
 import { createNativeHttp, createWebHttp } from './platform/http';
 import {
@@ -82,13 +81,6 @@ const pushReady = pushPorts.then(
 );
 const events = createPlatformEvents();
 
-// The list screen index.html may have drawn gives way to the app's first screen: the list screen does
-// that itself once its rows are drawn; any other first screen, once it is drawn. The address the page
-// was opened at does not count: the start-up decides the first screen (with a session, the list).
-router.afterEach((to, from) => {
-  if (from !== START_LOCATION && to.name && to.name !== 'app.Lst') void nextTick().then(() => dropPageShell());
-});
-
 const app = createApp(App).use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: false, animated: true }).use(router);
 app.provide(appKey, { svc, nav, regId: () => push?.regId });
 app.mount('#app');
@@ -111,6 +103,10 @@ void startUp({
       void import('./Content').then((m) => m.loadContent());
     });
   });
+
+// The web app's offline copy of itself (the built app only; on a phone its files are local).
+if (import.meta.env.PROD)
+  registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL, window, native);
 
 // Independently of the start-up sequence, once the device is ready.
 void events.ready().then(() => pushReady.then((registration) => registration.onDeviceReady()));

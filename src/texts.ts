@@ -1,6 +1,9 @@
 // Every Arabic text the app shows, under names that say where it shows.
 
 export const texts = {
+  // The app's name and description where it is installed (the web app's manifest) and in the page
+  appName: 'المسابقات',
+  appDescription: 'مسابقات الأسئلة: سجّل الدخول وشارك في المسابقات وأرسل إجاباتك',
   loading: 'جاري التحميل',
   errorAlertTitle: 'رسالة ',
   errorAlertText: 'عفوا لقد حدث خطأ ما برجاء المحاوله مره اخرى',

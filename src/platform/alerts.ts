@@ -2,11 +2,9 @@
 import { alertController } from '@ionic/vue';
 import { texts } from '../texts';
 import type { Alerts } from './ports';
-import { dropPageShell } from './pageShell';
 
 export const ionicAlerts: Alerts = {
   async show(title, message, onOpened) {
-    dropPageShell(); // an alert is shown over the app's own screens
     const alert = await alertController.create({
       header: title,
       message,

@@ -69,9 +69,7 @@ test('every framed screen keeps the list’s inner margin: list, about, offline,
   expect((await box(card)).x).toBeCloseTo(inset, 0);
 });
 
-test('sign-in: no text that appears moves the controls, the refusal text included', async ({
-  page,
-}) => {
+test('sign-in: no text that appears moves the controls, the refusal text included', async ({ page }) => {
   await page.goto('/');
   const user = page.getByPlaceholder('أسم المستخدم');
   const password = page.getByPlaceholder('كلمة المرور');

@@ -90,9 +90,13 @@ describe('a build with a base address holding "</script>"', () => {
   const hostile = 'http://127.0.0.1:8790/</script><script>alert(1)</script>';
 
   it('writes a page whose start-up script stays one script and asks for the list at that address', async () => {
-    await promisify(execFile)('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-      env: { ...process.env, VITE_SERVICE_BASE_URL: hostile },
-    });
+    await promisify(execFile)(
+      'npx',
+      ['vite', 'build', '--bypass-lock', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+      {
+        env: { ...process.env, VITE_SERVICE_BASE_URL: hostile },
+      },
+    );
     const page = readFileSync(join(outDir, 'index.html'), 'utf8');
     expect(page).not.toContain('<script>alert(1)');
     // Every script element the page opens is closed once: the start-up script and the app's entry.

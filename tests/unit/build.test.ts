@@ -11,7 +11,7 @@ afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 function build(env: Record<string, string>) {
   const run = spawnSync(
     process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--logLevel', 'warn'],
+    ['node_modules/vite/bin/vite.js', 'build', '--bypass-lock', '--outDir', outDir, '--logLevel', 'warn'],
     {
       cwd: join(import.meta.dirname, '../..'),
       env: { ...process.env, VITE_SERVICE_BASE_URL: '', VITE_PUSH_SENDER_ID: '', VITE_REQUEST_TIMEOUT_MS: '', ...env },

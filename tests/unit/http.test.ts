@@ -38,10 +38,6 @@ describe('requests to the service', () => {
             listUrl: URL_WITH_PASSWORD,
             listFiles: [],
             signInFiles: [],
-            detailsPath: '/app/data/',
-            title: '',
-            menuLabel: '',
-            rowHeight: 64,
           },
           window,
         );
