@@ -96,7 +96,10 @@ test.describe('offline copy', () => {
     await page.getByRole('combobox', { name: 'يوم' }).selectOption({ label: '5' });
     await page.getByRole('combobox', { name: 'شهر' }).selectOption({ label: '7' });
     await page.getByRole('combobox', { name: 'سنة' }).selectOption({ label: '1318' });
+    // The reply, not only the request: the stand-in hashes the password before it answers.
+    const registered = page.waitForResponse((r) => r.url().includes('/MobileHandler/Registration.ashx'));
     await page.getByRole('button', { name: 'حفظ' }).click();
+    await registered;
     await expect.poll(async () => (await standIn.requests('Registration.ashx')).length).toBe(1);
 
     await signIn(page);
