@@ -21,6 +21,7 @@ import { ionicAlerts } from './platform/alerts';
 import { whenIdleAfterLoad, withEarlyRequests } from './platform/firstScreen';
 import { dropPageShell } from './platform/pageShell';
 import { createDeviceChrome, createPlatformEvents } from './platform/events';
+import { defineLater, retries } from './platform/onDemand';
 import { createNativeHttp, createWebHttp } from './platform/http';
 import {
   createLocalStorageStore,
@@ -43,8 +44,11 @@ import {
 const settings = readSettings(import.meta.env);
 const native = Capacitor.isNativePlatform();
 
+const events = createPlatformEvents();
+// Code that failed to arrive is fetched again when the network returns.
+retries.connect(events);
 const router = createAppRouter();
-const nav = createNavigation(router);
+const nav = createNavigation(router, events);
 const svc = new CompService({
   // On the web, index.html may have asked for the competition list already (when a session is stored).
   http: native ? createNativeHttp() : withEarlyRequests(createWebHttp(), window.__earlyRequests),
@@ -53,6 +57,7 @@ const svc = new CompService({
   nav,
   overlay: loadingOverlay,
   alerts: ionicAlerts,
+  network: events,
   settings,
 });
 
@@ -77,7 +82,6 @@ const pushReady = pushPorts.then(
       sounds: shippedSounds,
     })),
 );
-const events = createPlatformEvents();
 
 // The list screen index.html may have drawn gives way to the app's first screen: the list screen does
 // that itself once its rows are drawn; any other first screen, once it is drawn. The address the page
@@ -98,14 +102,16 @@ void startUp({
   sessionCheck: () => svc.CkeckLocalStorage(),
 })
   .then(() => router.isReady())
+  // A first screen whose code could not be fetched is tried again by the navigation; the rest goes on.
+  .catch(() => {})
   .then(() => {
     // The offline screen must open with the network gone, even right after the start: its code is
     // fetched at once. The alert element (likewise needed offline) and the study content, read at
     // launch and held for the run, wait until the first screen is up.
     void prefetchOfflineScreen();
     whenIdleAfterLoad(() => {
-      void import('@ionic/core/components/ion-alert.js');
-      void import('./Content').then((m) => m.loadContent());
+      defineLater('ion-alert', () => import('@ionic/core/components/ion-alert.js'));
+      void retries.until(() => import('./Content')).then((m) => m.loadContent(() => retries.until(m.shippedContent)));
     });
   });
 
