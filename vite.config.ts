@@ -49,7 +49,7 @@ const LATER_ELEMENTS = [
 ];
 
 /** The app's own loader of the later elements (once the page is idle, again until they arrive), for the toolkit's code to call. */
-const DEFINE_LATER = fileURLToPath(new URL('./src/platform/onDemand.ts', import.meta.url));
+const LATER_ELEMENT = fileURLToPath(new URL('./src/platform/onDemand.ts', import.meta.url));
 
 /** Replaces the import of an element's definition in the toolkit's Vue layer by `make(its local name)`. */
 function swapDefinition(code: string, module: string, make: (name: string) => string): string {
@@ -79,9 +79,9 @@ function laterElements(code: string): string {
       out,
       module,
       (name) =>
-        `const ${name} = () => defineLater(${JSON.stringify(module.slice(module.lastIndexOf('/') + 1, -3))}, () => import('${module}'));`,
+        `const ${name} = laterElement(${JSON.stringify(module.slice(module.lastIndexOf('/') + 1, -3))}, () => import('${module}'));`,
     );
-  return `import { defineLater } from ${JSON.stringify(DEFINE_LATER)};\n${out}`;
+  return `import { laterElement } from ${JSON.stringify(LATER_ELEMENT)};\n${out}`;
 }
 
 /**

@@ -21,7 +21,7 @@ import { ionicAlerts } from './platform/alerts';
 import { whenIdleAfterLoad, withEarlyRequests } from './platform/firstScreen';
 import { dropPageShell } from './platform/pageShell';
 import { createDeviceChrome, createPlatformEvents } from './platform/events';
-import { defineLater, retries } from './platform/onDemand';
+import { retries } from './platform/onDemand';
 import { createNativeHttp, createWebHttp } from './platform/http';
 import {
   createLocalStorageStore,
@@ -105,12 +105,12 @@ void startUp({
   // A first screen whose code could not be fetched is tried again by the navigation; the rest goes on.
   .catch(() => {})
   .then(() => {
-    // The offline screen must open with the network gone, even right after the start: its code is
-    // fetched at once. The alert element (likewise needed offline) and the study content, read at
-    // launch and held for the run, wait until the first screen is up.
+    // The offline screen must open with the network gone, even right after the start: its code (and
+    // the details screen's, which its menu opens) is fetched at once. The study content, read at launch
+    // and held for the run, waits until the first screen is up, as the later toolkit elements do
+    // (platform/onDemand.ts); each is fetched again until it arrives.
     void prefetchOfflineScreen();
     whenIdleAfterLoad(() => {
-      defineLater('ion-alert', () => import('@ionic/core/components/ion-alert.js'));
       void retries.until(() => import('./Content')).then((m) => m.loadContent(() => retries.until(m.shippedContent)));
     });
   });

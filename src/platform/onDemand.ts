@@ -85,18 +85,29 @@ interface ElementModule {
 }
 
 const laterElements = new Map<string, () => Promise<void>>();
+const fetching = new Set<string>();
+
+function keepFetching(tag: string, define: () => Promise<void>): void {
+  if (fetching.has(tag)) return;
+  fetching.add(tag);
+  void retries.until(define).then(() => fetching.delete(tag));
+}
 
 /**
- * Called by the toolkit's Vue layer in place of defining the element `tag` as it loads (see
- * vite.config.ts): the element's code is fetched once the first screen is up, and again until it arrives.
+ * Stands in the toolkit's Vue layer for the definition of the element `tag` (see vite.config.ts): the
+ * element's code is fetched once the page has loaded and the browser is idle, and again until it arrives.
+ * Returns what the toolkit calls to define the element: the same, for an element it asks for later.
  */
-export function defineLater(tag: string, load: () => Promise<ElementModule>): void {
-  const known = laterElements.get(tag);
-  // Asked for again (the alert controller asks at each alert): fetched now if it has not arrived yet.
-  if (known) return void known().catch(() => {});
-  const define = retries.once(() => load().then((m) => m.defineCustomElement()));
-  laterElements.set(tag, define);
-  whenIdleAfterLoad(() => void retries.until(define));
+export function laterElement(tag: string, load: () => Promise<ElementModule>): () => void {
+  let define = laterElements.get(tag);
+  if (!define) {
+    define = retries.once(() => load().then((m) => m.defineCustomElement()));
+    laterElements.set(tag, define);
+  }
+  const wanted = define;
+  const fetchWhenIdle = () => whenIdleAfterLoad(() => keepFetching(tag, wanted));
+  fetchWhenIdle();
+  return fetchWhenIdle;
 }
 
 /**
