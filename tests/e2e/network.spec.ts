@@ -71,7 +71,9 @@ test('a short network loss right after start: no alert over the offline screen, 
   await context.setOffline(true);
   await expect(title(page)).toHaveText('غير متصل');
   // The frame's menu asks for the list with the network gone: the offline screen is the only message.
-  await expect.poll(() => refused.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(6);
+  const wanted = ['ion-alert', 'ion-badge', 'ion-button', 'ion-card', 'ion-card-content', 'ion-icon', 'Content'];
+  const allRefused = () => wanted.every((n) => refused.some((r) => new RegExp(`/assets/${n}-[\\w-]{8}\\.js$`).test(r)));
+  await expect.poll(allRefused, { timeout: 10_000 }).toBe(true);
   await expect(anyAlert(page)).toHaveCount(0);
 
   down = false;
@@ -79,6 +81,8 @@ test('a short network loss right after start: no alert over the offline screen, 
   await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible();
   // Everything refused is fetched again once the network is back.
   await expect.poll(() => refused.every((r) => fetched.includes(r))).toBe(true);
+  // The study content, whose reader could not arrive, is read after all.
+  await expect.poll(() => fetched.some((f) => f.includes('/Json_raw-'))).toBe(true);
 
   await page.getByPlaceholder('أسم المستخدم').fill(DEMO.username);
   await page.getByPlaceholder('كلمة المرور').fill(DEMO.password);
