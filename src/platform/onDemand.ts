@@ -105,7 +105,10 @@ export function laterElement(tag: string, load: () => Promise<ElementModule>): (
     laterElements.set(tag, define);
   }
   const wanted = define;
-  const fetchWhenIdle = () => whenIdleAfterLoad(() => keepFetching(tag, wanted));
+  // Asked for at every use of some elements (each icon, each alert): nothing to do once it is defined.
+  const fetchWhenIdle = () => {
+    if (!customElements.get(tag)) whenIdleAfterLoad(() => keepFetching(tag, wanted));
+  };
   fetchWhenIdle();
   return fetchWhenIdle;
 }
