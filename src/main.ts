@@ -21,7 +21,7 @@ import { ionicAlerts } from './platform/alerts';
 import { whenIdleAfterLoad, withEarlyRequests } from './platform/firstScreen';
 import { dropPageShell } from './platform/pageShell';
 import { createDeviceChrome, createPlatformEvents } from './platform/events';
-import { retries } from './platform/onDemand';
+import { prefetchElements, retries } from './platform/onDemand';
 import { createNativeHttp, createWebHttp } from './platform/http';
 import {
   createLocalStorageStore,
@@ -106,11 +106,12 @@ void startUp({
   .catch(() => {})
   .then(() => {
     // The offline screen must open with the network gone, even right after the start: its code (and
-    // the details screen's, which its menu opens) is fetched at once. The study content, read at launch
-    // and held for the run, waits until the first screen is up, as the later toolkit elements do
-    // (platform/onDemand.ts); each is fetched again until it arrives.
+    // the details screen's, which its menu opens) is fetched at once. The alert element (likewise needed
+    // offline, once the network is back) and the study content, read at launch and held for the run,
+    // wait until the first screen is up; each is fetched again until it arrives (platform/onDemand.ts).
     void prefetchOfflineScreen();
     whenIdleAfterLoad(() => {
+      prefetchElements(['ion-alert']);
       void retries.until(() => import('./Content')).then((m) => m.loadContent(() => retries.until(m.shippedContent)));
     });
   });

@@ -94,9 +94,10 @@ function keepFetching(tag: string, define: () => Promise<void>): void {
 }
 
 /**
- * Stands in the toolkit's Vue layer for the definition of the element `tag` (see vite.config.ts): the
- * element's code is fetched once the page has loaded and the browser is idle, and again until it arrives.
- * Returns what the toolkit calls to define the element: the same, for an element it asks for later.
+ * Stands in the toolkit's Vue layer for the definition of the element `tag` (see vite.config.ts). Returns
+ * what the toolkit calls to define it: the element's code is then fetched once the page has loaded and
+ * the browser is idle, and again until it arrives. A screen that shows the element can ask for it at once
+ * (`elementsDefined`), even before the toolkit has.
  */
 export function laterElement(tag: string, load: () => Promise<ElementModule>): () => void {
   let define = laterElements.get(tag);
@@ -106,11 +107,17 @@ export function laterElement(tag: string, load: () => Promise<ElementModule>): (
   }
   const wanted = define;
   // Asked for at every use of some elements (each icon, each alert): nothing to do once it is defined.
-  const fetchWhenIdle = () => {
+  return () => {
     if (!customElements.get(tag)) whenIdleAfterLoad(() => keepFetching(tag, wanted));
   };
-  fetchWhenIdle();
-  return fetchWhenIdle;
+}
+
+/** Fetches the later elements `tags` now, and again until they arrive, though nothing shows them yet. */
+export function prefetchElements(tags: readonly string[]): void {
+  for (const tag of tags) {
+    const define = laterElements.get(tag);
+    if (define && !customElements.get(tag)) keepFetching(tag, define);
+  }
 }
 
 /**

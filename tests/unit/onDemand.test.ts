@@ -90,7 +90,8 @@ describe('toolkit elements defined later', () => {
     const network = new FakeNetwork(false);
     retries.connect(network);
     const button = element('x-button', 1);
-    laterElement('x-button', button.load);
+    // As the toolkit does when it loads.
+    laterElement('x-button', button.load)();
     // Once the page has loaded and the browser is idle, the first fetch, which fails.
     await vi.advanceTimersByTimeAsync(5000);
     expect(button.load).toHaveBeenCalledTimes(1);
