@@ -48,7 +48,7 @@ const LATER_ELEMENTS = [
   'ionicons/components/ion-icon.js',
 ];
 
-/** The app's own loader of the later elements (once the page is idle, again until they arrive), for the toolkit's code to call. */
+/** The app's own loader of the later elements (fetched when idle, again until they arrive), for the toolkit to call. */
 const LATER_ELEMENT = fileURLToPath(new URL('./src/platform/onDemand.ts', import.meta.url));
 
 /** Replaces the import of an element's definition in the toolkit's Vue layer by `make(its local name)`. */

@@ -21,12 +21,13 @@ export function createPlatformEvents(): PlatformEvents {
     } catch {
       // No status at start: changes are still reported.
     }
+    // A listener the plugin refuses must not hold up the start.
     await Network.addListener('networkStatusChange', (status) => {
       // The plugin also reports changes of connection type; only a change of connectivity counts.
       if (status.connected === connected) return;
       connected = status.connected;
       for (const handler of status.connected ? handlers.online : handlers.offline) handler();
-    });
+    }).catch(() => {});
   });
   return {
     ready: () => network,
