@@ -106,12 +106,13 @@ void startUp({
   .catch(() => {})
   .then(() => {
     // The offline screen must open with the network gone, even right after the start: its code (and
-    // the details screen's, which its menu opens) is fetched at once. The alert element (likewise needed
-    // offline, once the network is back) and the study content, read at launch and held for the run,
-    // wait until the first screen is up; each is fetched again until it arrives (platform/onDemand.ts).
+    // the details screen's, which its menu opens) is fetched at once. The alert and button elements
+    // (likewise needed offline: the details' button, the alert once the network is back) and the study
+    // content, read at launch and held for the run, wait until the first screen is up; each is fetched
+    // again until it arrives (platform/onDemand.ts).
     void prefetchOfflineScreen();
     whenIdleAfterLoad(() => {
-      prefetchElements(['ion-alert']);
+      prefetchElements(['ion-alert', 'ion-button']);
       void retries.until(() => import('./Content')).then((m) => m.loadContent(() => retries.until(m.shippedContent)));
     });
   });

@@ -13,14 +13,13 @@ import { elementsDefined, retries } from './onDemand';
 const withElements = (layout: () => Promise<unknown>, tags: readonly string[]) => (): Promise<unknown> =>
   Promise.all([layout(), elementsDefined(tags)]).then(([loaded]) => loaded);
 
+const detailsLayout = retries.once(() => import('../templates/data.vue'));
+
 const layouts: Record<StateName, () => Promise<unknown>> = {
   login: retries.once(() => import('../templates/Login.vue')),
   register: retries.once(() => import('../templates/Registration.vue')),
   'app.Lst': retries.once(() => import('../templates/Lst.vue')),
-  'app.data': withElements(
-    retries.once(() => import('../templates/data.vue')),
-    ['ion-button'],
-  ),
+  'app.data': withElements(detailsLayout, ['ion-button']),
   'app.Q': withElements(
     retries.once(() => import('../templates/Q.vue')),
     ['ion-card', 'ion-card-content', 'ion-badge', 'ion-button', 'ion-icon'],
@@ -39,10 +38,11 @@ const frame = retries.once(() =>
 /**
  * The offline screen must open when the network is already gone, and from its menu a competition's
  * details, so their code (and the frame's) is fetched as soon as the first screen is up rather than when
- * first opened, and again until it has arrived.
+ * first opened, and again until it has arrived. The details' button element comes once the browser is
+ * idle, with the other later elements.
  */
 export function prefetchOfflineScreen(): Promise<unknown> {
-  return retries.until(() => Promise.all([frame(), layouts['app.Offline'](), layouts['app.data']()]));
+  return retries.until(() => Promise.all([frame(), layouts['app.Offline'](), detailsLayout()]));
 }
 
 export function createAppRouter(): Router {
