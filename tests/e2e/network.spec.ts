@@ -163,7 +163,7 @@ test('starting with no network opens the offline screen; its return runs the ses
   expect((await standIn.requests('Competition.ashx')).length - before).toBe(1);
 });
 
-test('offline, the menu opens a competition's details from the list the run holds; joining there shows no alert; back online returns to the list', async ({
+test('offline, the menu opens the details of a competition of the list the run holds; joining there shows no alert; back online returns to the list', async ({
   page,
   context,
   standIn,
