@@ -49,8 +49,8 @@ const LATER_ELEMENTS = [
   'ionicons/components/ion-icon.js',
 ];
 
-/** The app's own "once the page has loaded and the browser is idle", for the toolkit's code to call. */
-const WHEN_IDLE = fileURLToPath(new URL('./src/platform/firstScreen.ts', import.meta.url));
+/** The app's own loader of the later elements (fetched when idle, again until they arrive), for the toolkit to call. */
+const LATER_ELEMENT = fileURLToPath(new URL('./src/platform/onDemand.ts', import.meta.url));
 
 /** Replaces the import of an element's definition in the toolkit's Vue layer by `make(its local name)`. */
 function swapDefinition(code: string, module: string, make: (name: string) => string): string {
@@ -66,9 +66,9 @@ function swapDefinition(code: string, module: string, make: (name: string) => st
  * The toolkit's Vue layer defines every element it wraps as it loads, so each one rides along with every
  * screen. The elements in LATER_ELEMENTS are defined once the page has loaded and the browser is idle
  * instead (after the first screen has had the network and the main thread to itself), from chunks of
- * their own; the frame's elements (FRAME_ELEMENTS) with the frame's code. Nothing waits for that: the
- * alert controller waits for its element to be defined before it creates one, and an element added
- * before its definition arrives is upgraded when it does.
+ * their own (tried again until they arrive, see src/platform/onDemand.ts); the frame's elements
+ * (FRAME_ELEMENTS) with the frame's code. The alert controller waits for its element to be defined
+ * before it creates one, and a screen that shows the others waits for them before it opens.
  */
 function laterElements(code: string): string {
   let out = code;
@@ -80,9 +80,9 @@ function laterElements(code: string): string {
       out,
       module,
       (name) =>
-        `const ${name} = () => { whenIdleAfterLoad(() => import('${module}').then((m) => m.defineCustomElement())); };`,
+        `const ${name} = laterElement(${JSON.stringify(module.slice(module.lastIndexOf('/') + 1, -3))}, () => import('${module}'));`,
     );
-  return `import { whenIdleAfterLoad } from ${JSON.stringify(WHEN_IDLE)};\n${out}`;
+  return `import { laterElement } from ${JSON.stringify(LATER_ELEMENT)};\n${out}`;
 }
 
 /**

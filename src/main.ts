@@ -23,6 +23,7 @@ import { ionicAlerts } from './platform/alerts';
 import { whenIdleAfterLoad, withEarlyRequests } from './platform/firstScreen';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { createDeviceChrome, createPlatformEvents } from './platform/events';
+import { prefetchElements, retries } from './platform/onDemand';
 import { createNativeHttp, createWebHttp } from './platform/http';
 import {
   createLocalStorageStore,
@@ -45,8 +46,11 @@ import {
 const settings = readSettings(import.meta.env);
 const native = Capacitor.isNativePlatform();
 
+const events = createPlatformEvents();
+// Code that failed to arrive is fetched again when the network returns.
+retries.connect(events);
 const router = createAppRouter();
-const nav = createNavigation(router);
+const nav = createNavigation(router, events);
 const svc = new CompService({
   // On the web, index.html may have asked for the competition list already (when a session is stored).
   http: native ? createNativeHttp() : withEarlyRequests(createWebHttp(), window.__earlyRequests),
@@ -55,6 +59,7 @@ const svc = new CompService({
   nav,
   overlay: loadingOverlay,
   alerts: ionicAlerts,
+  network: events,
   settings,
 });
 
@@ -79,7 +84,6 @@ const pushReady = pushPorts.then(
       sounds: shippedSounds,
     })),
 );
-const events = createPlatformEvents();
 
 const app = createApp(App).use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: false, animated: true }).use(router);
 app.provide(appKey, { svc, nav, regId: () => push?.regId });
@@ -93,14 +97,18 @@ void startUp({
   sessionCheck: () => svc.CkeckLocalStorage(),
 })
   .then(() => router.isReady())
+  // A first screen whose code could not be fetched is tried again by the navigation; the rest goes on.
+  .catch(() => {})
   .then(() => {
-    // The offline screen must open with the network gone, even right after the start: its code is
-    // fetched at once. The alert element (likewise needed offline) and the study content, read at
-    // launch and held for the run, wait until the first screen is up.
+    // The offline screen must open with the network gone, even right after the start: its code (and
+    // the details screen's, which its menu opens) is fetched at once. The alert and button elements
+    // (likewise needed offline: the details' button, the alert once the network is back) and the study
+    // content, read at launch and held for the run, wait until the first screen is up; each is fetched
+    // again until it arrives (platform/onDemand.ts).
     void prefetchOfflineScreen();
     whenIdleAfterLoad(() => {
-      void import('@ionic/core/components/ion-alert.js');
-      void import('./Content').then((m) => m.loadContent());
+      prefetchElements(['ion-alert', 'ion-button']);
+      void retries.until(() => import('./Content')).then((m) => m.loadContent(() => retries.until(m.shippedContent)));
     });
   });
 

@@ -53,6 +53,7 @@ export const texts = {
   noCompetitions: 'لا يوجد مسابقات حالياً',
   menuAbout: 'عنا',
   menuLogout: 'تسجيل الخروج',
+  listRetry: 'إعادة المحاولة',
 
   // Details
   competitionName: 'أسم المسابقة:',

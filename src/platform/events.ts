@@ -6,25 +6,32 @@ export function createPlatformEvents(): PlatformEvents {
   if (!Capacitor.isNativePlatform()) {
     return {
       ready: () => Promise.resolve(),
+      isOnline: () => navigator.onLine,
       onOnline: (handler) => window.addEventListener('online', handler),
       onOffline: (handler) => window.addEventListener('offline', handler),
     };
   }
-  // Wrapped: a plugin object must not be what a promise resolves to (its proxy answers `then`).
-  const network = import('@capacitor/network').then((m) => ({ Network: m.Network }));
   const handlers = { online: [] as (() => void)[], offline: [] as (() => void)[] };
-  let connected: boolean | undefined;
-  void network.then(async ({ Network }) => {
-    connected = (await Network.getStatus()).connected;
+  // Until the plugin has answered, the device counts as connected: only a known loss opens the offline screen.
+  let connected = true;
+  // The platform is ready once the network's status at start is known.
+  const network = import('@capacitor/network').then(async ({ Network }) => {
+    try {
+      connected = (await Network.getStatus()).connected;
+    } catch {
+      // No status at start: changes are still reported.
+    }
+    // A listener the plugin refuses must not hold up the start.
     await Network.addListener('networkStatusChange', (status) => {
       // The plugin also reports changes of connection type; only a change of connectivity counts.
       if (status.connected === connected) return;
       connected = status.connected;
       for (const handler of status.connected ? handlers.online : handlers.offline) handler();
-    });
+    }).catch(() => {});
   });
   return {
-    ready: () => network.then(() => undefined),
+    ready: () => network,
+    isOnline: () => connected,
     onOnline: (handler) => handlers.online.push(handler),
     onOffline: (handler) => handlers.offline.push(handler),
   };

@@ -57,11 +57,17 @@ export interface Alerts {
   show(title: string, message: string, onOpened?: () => void): Promise<void>;
 }
 
-/** The platform's life-cycle and network events. */
-export interface PlatformEvents {
-  ready(): Promise<void>;
+/** The device's network: whether it has one now, and its going and coming back. */
+export interface Connectivity {
+  /** False while the device has no network, as the platform last reported (from "platform ready" on). */
+  isOnline(): boolean;
   onOnline(handler: () => void): void;
   onOffline(handler: () => void): void;
+}
+
+/** The platform's life-cycle and network events. */
+export interface PlatformEvents extends Connectivity {
+  ready(): Promise<void>;
 }
 
 /** Keyboard accessory bar and status bar styling, where the device has them. */

@@ -3,18 +3,50 @@ import type { CompService } from '../service/CompService';
 import type { Competition } from '../service/protocol';
 import { texts } from '../texts';
 
+export type LstService = Pick<
+  CompService,
+  'GetUserCompetition' | 'Competitions' | 'ListArrived' | 'ListFailed' | 'watchList' | 'ShowLoading' | 'HideLoading'
+>;
+
 export class Lst {
   PgTitle = '';
   /** The run's competition list itself, once its request has completed. */
   LstData: Competition[] | undefined;
+  /** True while the run holds no list because its request failed: a button to ask again shows instead. */
+  Failed = false;
 
-  constructor(private readonly svc: CompService) {}
+  private stopWatching: (() => void) | undefined;
+
+  constructor(private readonly svc: LstService) {}
 
   async open(): Promise<void> {
-    this.svc.ShowLoading();
     this.PgTitle = texts.competitionsTitle;
+    // The list may arrive by another request than this screen's (the menu's, the network's return).
+    this.stopWatching ??= this.svc.watchList(() => this.showWhatTheRunHolds());
+    await this.ask();
+  }
+
+  /** The button shown after a failed list request. */
+  async retry(): Promise<void> {
+    await this.ask();
+  }
+
+  /** The screen is gone: nothing more to show. */
+  close(): void {
+    this.stopWatching?.();
+    this.stopWatching = undefined;
+  }
+
+  private async ask(): Promise<void> {
+    this.Failed = false;
+    this.svc.ShowLoading();
     await this.svc.GetUserCompetition();
     this.svc.HideLoading();
-    this.LstData = this.svc.Competitions;
+    this.showWhatTheRunHolds();
+  }
+
+  private showWhatTheRunHolds(): void {
+    if (this.svc.ListArrived) this.LstData = this.svc.Competitions;
+    this.Failed = !this.svc.ListArrived && this.svc.ListFailed;
   }
 }

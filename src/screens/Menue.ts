@@ -3,18 +3,35 @@ import type { CompService } from '../service/CompService';
 import type { Competition } from '../service/protocol';
 import type { Navigation } from '../platform/ports';
 
+export type MenueService = Pick<
+  CompService,
+  'GetUserCompetition' | 'Competitions' | 'ListArrived' | 'watchList' | 'signOut'
+>;
+
 export class Menue {
   Menuitems: Competition[] | undefined;
 
+  private stopWatching: (() => void) | undefined;
+
   constructor(
-    private readonly svc: CompService,
+    private readonly svc: MenueService,
     private readonly nav: Navigation,
   ) {}
 
   /** Runs each time the frame is shown; no loading overlay for the menu. */
   async open(): Promise<void> {
+    // The list may arrive by another request than the menu's (the list screen's, the network's return).
+    this.stopWatching ??= this.svc.watchList(() => {
+      if (this.svc.ListArrived) this.Menuitems = this.svc.Competitions;
+    });
     await this.svc.GetUserCompetition();
     this.Menuitems = this.svc.Competitions;
+  }
+
+  /** The frame is gone. */
+  close(): void {
+    this.stopWatching?.();
+    this.stopWatching = undefined;
   }
 
   async logout(): Promise<void> {

@@ -2,6 +2,7 @@
 // the current competition, the competition requests, the loading overlay and the stored session.
 import type {
   Alerts,
+  Connectivity,
   CredentialStore,
   HttpClient,
   HttpResponse,
@@ -33,6 +34,8 @@ export interface CompServiceDeps {
   nav: Navigation;
   overlay: LoadingOverlay;
   alerts: Alerts;
+  /** The device's network; without it the device counts as always connected. */
+  network?: Connectivity;
   settings: { serviceBaseUrl: string; requestTimeoutMs: number };
 }
 
@@ -41,7 +44,7 @@ export interface CompServiceDeps {
  */
 export class RequestFailed extends Error {
   constructor(
-    readonly reason: 'network' | 'timeout' | 'status' | 'not-a-list' | 'not-the-service',
+    readonly reason: 'network' | 'offline' | 'timeout' | 'status' | 'not-a-list' | 'not-the-service',
     readonly status?: number,
   ) {
     super(status === undefined ? `request failed (${reason})` : `request failed (${reason} ${status})`);
@@ -61,9 +64,42 @@ export class CompService {
 
   /** The competition list request of the run; cleared when it fails so the next opening asks again. */
   private listRequest: Promise<Competition[]> | undefined;
+  /** Whether the list has arrived in this run; once it has, it is never asked for again. */
+  private listArrived = false;
+  /** Whether the last list request failed (and none is out since). */
+  private listFailed = false;
+  /** Whether that failure came with the network gone: the list is then asked again when it returns. */
+  private listFailedOffline = false;
+  private readonly listWatchers = new Set<() => void>();
+  /** Ends each request that is out, as failed. */
+  private readonly outRequests = new Set<() => void>();
 
   constructor(private readonly deps: CompServiceDeps) {
     this.ServiceName = deps.settings.serviceBaseUrl;
+    // With the network gone no answer can come: the requests out fail at once, so nothing waits for the
+    // time-out behind the overlay.
+    deps.network?.onOffline(() => {
+      for (const end of [...this.outRequests]) end();
+    });
+    deps.network?.onOnline(() => {
+      if (this.listFailedOffline && !this.listRequest) void this.GetUserCompetition();
+    });
+  }
+
+  /** Whether the run holds no list because its request failed; a new request clears it. */
+  get ListFailed(): boolean {
+    return this.listFailed;
+  }
+
+  /** Whether the competition list of the run has arrived (it is then `Competitions`). */
+  get ListArrived(): boolean {
+    return this.listArrived;
+  }
+
+  /** Runs `watcher` each time the list arrives or its request fails, however it was asked; returns its stop. */
+  watchList(watcher: () => void): () => void {
+    this.listWatchers.add(watcher);
+    return () => this.listWatchers.delete(watcher);
   }
 
   /**
@@ -84,8 +120,8 @@ export class CompService {
       const reply = readVisitorReply(await this.exchange(path, params));
       if (!reply) throw new RequestFailed('not-the-service');
       return reply;
-    } catch {
-      this.tellFailed();
+    } catch (error) {
+      this.tellFailed(this.failedOffline(error));
       return undefined;
     }
   }
@@ -100,27 +136,41 @@ export class CompService {
       timer = setTimeout(() => reject(new RequestFailed('timeout')), timeoutMs);
     });
     const sent = this.deps.http.get({ url, timeoutMs }).catch((): never => {
-      throw new RequestFailed('network');
+      throw new RequestFailed(this.deps.network?.isOnline() === false ? 'offline' : 'network');
     });
+    let end!: () => void;
+    const cut = new Promise<never>((_, reject) => {
+      end = () => reject(new RequestFailed('offline'));
+    });
+    this.outRequests.add(end);
     try {
-      const response = await Promise.race([sent, timeout]);
+      const response = await Promise.race([sent, timeout, cut]);
       if (response.status < 200 || response.status > 299) throw new RequestFailed('status', response.status);
       return response;
     } finally {
       clearTimeout(timer);
+      this.outRequests.delete(end);
     }
   }
 
   /** The competition list, fetched once per run and shared by the list screen and the side menu. */
   GetUserCompetition(): Promise<Competition[]> {
     if (!this.listRequest) {
+      this.listFailed = false;
+      this.listFailedOffline = false;
       const request: Promise<Competition[]> = this.recover(
         this.requestList<Competition>(Operation.Competition, {}).then((list) => {
           this.SetCompetitions(list);
+          this.listArrived = true;
+          this.tellListWatchers();
           return this.Competitions;
         }),
-        () => {
-          if (this.listRequest === request) this.listRequest = undefined;
+        (offline) => {
+          if (this.listRequest !== request) return;
+          this.listRequest = undefined;
+          this.listFailed = true;
+          this.listFailedOffline = offline;
+          this.tellListWatchers();
         },
       );
       this.listRequest = request;
@@ -237,21 +287,33 @@ export class CompService {
     return list;
   }
 
+  private tellListWatchers(): void {
+    for (const watcher of [...this.listWatchers]) watcher();
+  }
+
   /**
    * A failed request takes the overlay down and tells the visitor once; the caller's completion step then
-   * never runs, so what the visitor entered stays as it was.
+   * never runs, so what the visitor entered stays as it was. With the network gone the offline screen is
+   * the message: no alert over it.
    */
-  private recover<T>(work: Promise<T>, onFailed?: () => void): Promise<T> {
-    return work.catch(() => {
-      onFailed?.();
-      this.tellFailed();
+  private recover<T>(work: Promise<T>, onFailed?: (offline: boolean) => void): Promise<T> {
+    return work.catch((error: unknown) => {
+      const offline = this.failedOffline(error);
+      onFailed?.(offline);
+      this.tellFailed(offline);
       return never<T>();
     });
   }
 
   /** A failed request: the overlay goes, and the alert tells the visitor. */
-  private tellFailed(): void {
+  /** Whether a request failed because the network is gone. */
+  private failedOffline(error: unknown): boolean {
+    return (error instanceof RequestFailed && error.reason === 'offline') || this.deps.network?.isOnline() === false;
+  }
+
+  /** The overlay goes; the alert tells the visitor, unless the offline screen already does. */
+  private tellFailed(offline = false): void {
     this.HideLoading();
-    this.deps.alerts.show(texts.errorAlertTitle, texts.errorAlertText).catch(() => {});
+    if (!offline) this.deps.alerts.show(texts.errorAlertTitle, texts.errorAlertText).catch(() => {});
   }
 }

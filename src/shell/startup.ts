@@ -12,7 +12,10 @@ export async function startUp({ events, nav, chrome, sessionCheck }: StartUpDeps
   await events.ready();
   events.onOnline(() => void sessionCheck());
   events.onOffline(() => nav.go('app.Offline'));
-  await sessionCheck();
+  // Starting with no network is met as its loss is: the offline screen, and the session check once the
+  // network returns.
+  if (events.isOnline()) await sessionCheck();
+  else nav.go('app.Offline', {}, { root: true });
   // Cosmetic only; a device without these simply keeps its defaults.
   await Promise.allSettled([chrome.hideAccessoryBar(), chrome.defaultStatusBar()]);
 }

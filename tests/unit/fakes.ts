@@ -3,6 +3,7 @@ import { vi } from 'vitest';
 import { CompService } from '../../src/service/CompService';
 import type {
   Alerts,
+  Connectivity,
   CredentialStore,
   HttpClient,
   HttpRequest,
@@ -183,6 +184,29 @@ export class FakeOverlay implements LoadingOverlay {
   }
 }
 
+/** The device's network, switched by the test; each change fires the platform's event. */
+export class FakeNetwork implements Connectivity {
+  private readonly handlers = { online: [] as (() => void)[], offline: [] as (() => void)[] };
+  constructor(private online = true) {}
+  isOnline(): boolean {
+    return this.online;
+  }
+  onOnline(handler: () => void): void {
+    this.handlers.online.push(handler);
+  }
+  onOffline(handler: () => void): void {
+    this.handlers.offline.push(handler);
+  }
+  goOffline(): void {
+    this.online = false;
+    for (const h of this.handlers.offline) h();
+  }
+  goOnline(): void {
+    this.online = true;
+    for (const h of this.handlers.online) h();
+  }
+}
+
 export interface ShownAlert {
   title: string;
   message: string;
@@ -247,6 +271,7 @@ export function fakeService(
   const nav = new FakeNavigation();
   const overlay = new FakeOverlay();
   const alerts = new FakeAlerts();
+  const network = new FakeNetwork();
   const svc = new CompService({
     http,
     store,
@@ -254,7 +279,8 @@ export function fakeService(
     nav,
     overlay,
     alerts,
+    network,
     settings: { serviceBaseUrl: options.base ?? 'http://service.test', requestTimeoutMs: options.timeoutMs ?? 1000 },
   });
-  return { svc, http, store, credentials, nav, overlay, alerts };
+  return { svc, http, store, credentials, nav, overlay, alerts, network };
 }

@@ -3,7 +3,7 @@ import { buildWarning, readSettings } from '../../src/settings';
 import { Operation, buildUrl } from '../../src/service/protocol';
 import { backAction, startUp } from '../../src/shell/startup';
 import { idFromParam, pathFor } from '../../src/shell/states';
-import { FakeNavigation } from './fakes';
+import { FakeNavigation, FakeNetwork } from './fakes';
 
 describe('deployment settings', () => {
   it.each([
@@ -104,15 +104,23 @@ describe('the back action', () => {
 });
 
 describe('start-up', () => {
-  function platform() {
+  function platform(online = true) {
     const handlers = { online: [] as (() => void)[], offline: [] as (() => void)[] };
+    const network = new FakeNetwork(online);
     let ready!: () => void;
     const events = {
       ready: () => new Promise<void>((resolve) => (ready = resolve)),
-      onOnline: (h: () => void) => handlers.online.push(h),
-      onOffline: (h: () => void) => handlers.offline.push(h),
+      isOnline: () => network.isOnline(),
+      onOnline: (h: () => void) => {
+        handlers.online.push(h);
+        network.onOnline(h);
+      },
+      onOffline: (h: () => void) => {
+        handlers.offline.push(h);
+        network.onOffline(h);
+      },
     };
-    return { events, handlers, ready: () => ready() };
+    return { events, handlers, network, ready: () => ready() };
   }
 
   it('shows nothing before the platform is ready, then runs the session check once', async () => {
@@ -159,4 +167,34 @@ describe('start-up', () => {
     expect(nav.calls.filter((c) => c.state === 'app.Offline')).toHaveLength(2);
     expect(checks).toBe(2);
   });
+
+  it.each([
+    ['with a network', true, [], 1],
+    ['with no network', false, [{ state: 'app.Offline', params: {}, options: { root: true } }], 0],
+  ])(
+    'a start %s: offline screen %j, session checks %i; the network coming back runs the check',
+    async (_, online, offline, checksAtStart) => {
+      const p = platform(online);
+      const nav = new FakeNavigation();
+      let checks = 0;
+      const started = startUp({
+        events: p.events,
+        nav,
+        chrome: { hideAccessoryBar: async () => {}, defaultStatusBar: async () => {} },
+        sessionCheck: async () => {
+          checks++;
+          return true;
+        },
+      });
+      p.ready();
+      await started;
+      expect(nav.calls).toEqual(offline);
+      expect(checks).toBe(checksAtStart);
+      if (!online) {
+        p.network.goOnline();
+        expect(checks).toBe(1);
+        expect(nav.calls).toHaveLength(1);
+      }
+    },
+  );
 });

@@ -1,0 +1,254 @@
+// Network losses: code that failed to arrive is fetched again, a start with no network, requests that
+// cannot succeed, and the list screen after a failed list request.
+import { test, expect, signIn, DEMO, STAND_IN } from './support';
+import type { Page } from '@playwright/test';
+
+const title = (page: Page) => page.locator('.page-title');
+const rows = (page: Page) => page.locator('a.row');
+const anyAlert = (page: Page) => page.getByRole('alertdialog');
+const retryButton = (page: Page) => page.getByRole('button', { name: 'إعادة المحاولة' });
+const openMenu = async (page: Page) => {
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  const menu = page.locator('ion-menu');
+  await expect(menu.getByRole('button', { name: 'عنا' })).toBeVisible();
+  return menu;
+};
+
+/** The toolkit elements on the page whose definition is missing. */
+const undefinedElements = (page: Page) =>
+  page.evaluate(() => {
+    const tags = new Set([...document.querySelectorAll('*')].map((e) => e.localName));
+    return [...tags].filter((t) => t.startsWith('ion-') && !customElements.get(t));
+  });
+
+// The code the app fetches after its first screen: the later toolkit elements and the study content.
+const LATER_CODE = /\/assets\/(ion-[a-z-]+|Content|Json_raw)-[\w-]+\.js$/;
+
+/** Makes the page start as with no network: the platform says so, and nothing reaches the service. */
+async function startOffline(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __networkBack?: boolean };
+    const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')!;
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      configurable: true,
+      get() {
+        return w.__networkBack ? real.get!.call(this) : false;
+      },
+    });
+  });
+  await page.route(`${STAND_IN}/**`, (route) => route.abort('internetdisconnected'));
+}
+
+/** The network comes back after an offline start. */
+async function networkBack(page: Page) {
+  await page.unroute(`${STAND_IN}/**`);
+  await page.evaluate(() => {
+    (window as unknown as { __networkBack?: boolean }).__networkBack = true;
+    window.dispatchEvent(new Event('online'));
+  });
+}
+
+test('a short network loss right after start: no alert over the offline screen, then sign-in, join and send work with every element defined', async ({
+  page,
+  context,
+  standIn,
+}) => {
+  // The code fetched after the first screen cannot arrive while the network is down.
+  let down = true;
+  const refused: string[] = [];
+  const fetched: string[] = [];
+  await page.route(LATER_CODE, (route) => {
+    const name = new URL(route.request().url()).pathname;
+    if (down) {
+      refused.push(name);
+      return route.abort('internetdisconnected');
+    }
+    fetched.push(name);
+    return route.continue();
+  });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible();
+  await context.setOffline(true);
+  await expect(title(page)).toHaveText('غير متصل');
+  // The frame's menu asks for the list with the network gone: the offline screen is the only message.
+  const wanted = ['ion-alert', 'ion-badge', 'ion-button', 'ion-card', 'ion-card-content', 'Content'];
+  const allRefused = () => wanted.every((n) => refused.some((r) => new RegExp(`/assets/${n}-[\\w-]{8}\\.js$`).test(r)));
+  await expect.poll(allRefused, { timeout: 10_000 }).toBe(true);
+  await expect(anyAlert(page)).toHaveCount(0);
+
+  down = false;
+  await context.setOffline(false);
+  await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible();
+  // Everything refused is fetched again once the network is back.
+  await expect.poll(() => refused.every((r) => fetched.includes(r))).toBe(true);
+  // The study content, whose reader could not arrive, is read after all.
+  await expect.poll(() => fetched.some((f) => f.includes('/Json_raw-'))).toBe(true);
+
+  await page.getByPlaceholder('أسم المستخدم').fill(DEMO.username);
+  await page.getByPlaceholder('كلمة المرور').fill(DEMO.password);
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await expect(title(page)).toHaveText('المسابقات');
+  await rows(page).filter({ hasText: 'مسابقة' }).first().click();
+  await page.getByRole('button', { name: 'اشترك بالمسابقة' }).click();
+  await expect(page.locator('.question-card .position')).toHaveText(/^1\//);
+  expect(await undefinedElements(page)).toEqual([]);
+  await expect(page.locator('ion-card')).toHaveClass(/hydrated/);
+  await page.getByRole('button', { name: 'إرسال الاجابات' }).click();
+  await expect(page.getByRole('alertdialog', { name: 'رسالة تأكيد' })).toContainText('لقد تم إرسال الإجابات بنجاح');
+  expect(await undefinedElements(page)).toEqual([]);
+  expect(await standIn.answers()).toHaveLength(1);
+});
+
+test('losing the network on the sign-in screen shows the offline screen and no alert over it; back online, the list the menu could not get arrives after sign-in', async ({
+  page,
+  context,
+  standIn,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible();
+  // Everything the app fetches after its first screen has arrived, the alert element included.
+  await page.waitForLoadState('networkidle');
+  await context.setOffline(true);
+  await expect(title(page)).toHaveText('غير متصل');
+  await page.waitForTimeout(1000);
+  await expect(anyAlert(page)).toHaveCount(0);
+  await context.setOffline(false);
+  await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible();
+  await expect.poll(async () => (await standIn.requests('Competition.ashx')).length).toBe(1);
+  await page.getByPlaceholder('أسم المستخدم').fill(DEMO.username);
+  await page.getByPlaceholder('كلمة المرور').fill(DEMO.password);
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await expect(rows(page)).not.toHaveCount(0);
+  await expect(anyAlert(page)).toHaveCount(0);
+  expect(await standIn.requests('Competition.ashx')).toHaveLength(1);
+});
+
+test('a screen whose code failed to arrive opens on the next try instead of being dropped', async ({ page }) => {
+  await signIn(page);
+  await page.waitForLoadState('networkidle');
+  // The question screen's code fails once, the network being there.
+  let failures = 0;
+  await page.route(/\/assets\/Q-[\w-]+\.js$/, (route) => {
+    if (failures++ === 0) return route.abort('connectionreset');
+    return route.continue();
+  });
+  await rows(page).first().click();
+  await page.getByRole('button', { name: 'اشترك بالمسابقة' }).click();
+  await expect(page.locator('.question-card .position')).toHaveText(/^1\//);
+  expect(failures).toBe(2);
+  expect(await undefinedElements(page)).toEqual([]);
+});
+
+test('starting with no network opens the offline screen; its return runs the session check', async ({
+  page,
+  standIn,
+}) => {
+  await signIn(page);
+  await startOffline(page);
+  await page.reload();
+  await expect(title(page)).toHaveText('غير متصل');
+  await expect(page.getByText('لا يوجد شبكه')).toBeVisible();
+  await expect(page).toHaveURL(/\/app\/Offline$/);
+  // No back button: the offline screen is the first screen of the run.
+  await expect(page.getByRole('button', { name: 'رجوع' })).toHaveCount(0);
+  await page.waitForTimeout(500);
+  await expect(anyAlert(page)).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('offline-start.png') });
+
+  const before = (await standIn.requests('Competition.ashx')).length;
+  await networkBack(page);
+  await expect(title(page)).toHaveText('المسابقات');
+  await expect(rows(page)).not.toHaveCount(0);
+  // The list, which could not be asked for, is asked for once the network is back.
+  expect((await standIn.requests('Competition.ashx')).length - before).toBe(1);
+});
+
+test('offline, the menu opens the details of a competition of the list the run holds; joining there shows no alert; back online returns to the list', async ({
+  page,
+  context,
+  standIn,
+}) => {
+  await signIn(page);
+  await page.waitForLoadState('networkidle');
+  await context.setOffline(true);
+  await expect(title(page)).toHaveText('غير متصل');
+  await page.screenshot({ path: test.info().outputPath('offline.png') });
+  const menu = await openMenu(page);
+  const first = menu.getByRole('button').nth(2);
+  const name = (await first.textContent())?.trim() ?? '';
+  await first.click();
+  await expect(title(page)).toHaveText(name);
+  await expect(page.locator('.details-title')).toHaveText(name);
+  const join = page.getByRole('button', { name: 'اشترك بالمسابقة' });
+  await expect(join).toBeVisible();
+  expect(await undefinedElements(page)).toEqual([]);
+  // Joining cannot reach the service: the overlay goes at once and no alert shows.
+  await join.click();
+  await expect(page.getByTestId('loading')).toHaveCount(0);
+  await expect(anyAlert(page)).toHaveCount(0);
+  await context.setOffline(false);
+  await expect(title(page)).toHaveText('المسابقات');
+  await expect(rows(page)).not.toHaveCount(0);
+  expect(await standIn.requests('Competition.ashx')).toHaveLength(1);
+});
+
+test('a request out when the network goes ends at once: the overlay goes, no alert, the menu can be used', async ({
+  page,
+  context,
+  standIn,
+}) => {
+  await signIn(page);
+  await rows(page).first().click();
+  await standIn.hold('CompetitionAnswers.ashx');
+  await page.getByRole('button', { name: 'اشترك بالمسابقة' }).click();
+  await expect(page.getByTestId('loading')).toBeVisible();
+  await context.setOffline(true);
+  await expect(title(page)).toHaveText('غير متصل');
+  // Well before the request's time-out.
+  await expect(page.getByTestId('loading')).toHaveCount(0, { timeout: 1000 });
+  await openMenu(page);
+  await page.waitForTimeout(3500);
+  await expect(anyAlert(page)).toHaveCount(0);
+  await standIn.release('CompetitionAnswers.ashx');
+});
+
+test('after a failed list request the list screen offers a new try, which shows the list and is not asked again', async ({
+  page,
+  standIn,
+}) => {
+  await signIn(page);
+  await standIn.reply('Competition.ashx', { status: 500, contentType: 'text/html', body: '<h1>Error</h1>', times: 1 });
+  await page.reload();
+  const alert = page.getByRole('alertdialog', { name: 'رسالة' });
+  await expect(alert).toContainText('عفوا لقد حدث خطأ ما برجاء المحاوله مره اخرى');
+  await alert.getByRole('button').click();
+  await expect(retryButton(page)).toBeVisible();
+  await expect(rows(page)).toHaveCount(0);
+  await expect(anyAlert(page)).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('list-retry.png') });
+  const before = (await standIn.requests('Competition.ashx')).length;
+  await retryButton(page).click();
+  await expect(rows(page)).not.toHaveCount(0);
+  await expect(retryButton(page)).toHaveCount(0);
+  // The menu shows the same list, asked for no more.
+  const menu = await openMenu(page);
+  await expect(menu.getByRole('button')).not.toHaveCount(2);
+  expect((await standIn.requests('Competition.ashx')).length - before).toBe(1);
+});
+
+test('after a failed list request, the list the menu asks for again shows on the list screen too', async ({
+  page,
+  standIn,
+}) => {
+  await signIn(page);
+  await standIn.reply('Competition.ashx', { status: 500, contentType: 'text/html', body: '<h1>Error</h1>', times: 1 });
+  await page.reload();
+  const alert = page.getByRole('alertdialog', { name: 'رسالة' });
+  await alert.getByRole('button').click();
+  await expect(retryButton(page)).toBeVisible();
+  const menu = await openMenu(page);
+  await expect(menu.getByRole('button')).not.toHaveCount(2);
+  await page.keyboard.press('Escape');
+  await expect(rows(page)).not.toHaveCount(0);
+  await expect(retryButton(page)).toHaveCount(0);
+});
