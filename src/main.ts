@@ -1,7 +1,7 @@
 // Boot: check the settings, build the platform adapters, the one CompService and the router, then run
 // the start-up sequence when the platform is ready. What the first screen does not need (the alert
 // element, the study content, the phone's push adapter) is loaded after it, or on a phone only.
-import { createApp, nextTick } from 'vue';
+import { createApp, markRaw, nextTick } from 'vue';
 import { START_LOCATION } from 'vue-router';
 import { IonicVue } from '@ionic/vue';
 import { Capacitor } from '@capacitor/core';
@@ -15,12 +15,13 @@ import './theme/app.css';
 import App from './App.vue';
 import { readSettings } from './settings';
 import { CompService } from './service/CompService';
+import { KeptAnswers } from './service/keptAnswers';
 import { createAppRouter, createNavigation, prefetchOfflineScreen } from './platform/router';
 import { loadingOverlay, overlayUp } from './platform/overlay';
 import { ionicAlerts } from './platform/alerts';
 import { whenIdleAfterLoad, withEarlyRequests } from './platform/firstScreen';
 import { dropPageShell } from './platform/pageShell';
-import { createDeviceChrome, createPlatformEvents } from './platform/events';
+import { createAppLifecycle, createDeviceChrome, createPlatformEvents } from './platform/events';
 import { createNativeHttp, createWebHttp } from './platform/http';
 import {
   createLocalStorageStore,
@@ -45,15 +46,20 @@ const native = Capacitor.isNativePlatform();
 
 const router = createAppRouter();
 const nav = createNavigation(router);
+const store = native ? createPreferencesStore() : createLocalStorageStore();
+// Answers kept until sent; a plain object the screens share, never wrapped by Vue's reactivity.
+const kept = markRaw(new KeptAnswers(store, Date));
+createAppLifecycle().onBackground(() => void kept.flush());
 const svc = new CompService({
   // On the web, index.html may have asked for the competition list already (when a session is stored).
   http: native ? createNativeHttp() : withEarlyRequests(createWebHttp(), window.__earlyRequests),
-  store: native ? createPreferencesStore() : createLocalStorageStore(),
+  store,
   credentials: native ? createNativeCredentialStore() : createWebCredentialStore(),
   nav,
   overlay: loadingOverlay,
   alerts: ionicAlerts,
   settings,
+  kept,
 });
 
 // Push registration: on Android phones only; the browser tests plug in a fake client of their own. The
@@ -87,7 +93,7 @@ router.afterEach((to, from) => {
 });
 
 const app = createApp(App).use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: false, animated: true }).use(router);
-app.provide(appKey, { svc, nav, regId: () => push?.regId });
+app.provide(appKey, { svc, nav, kept, regId: () => push?.regId });
 app.mount('#app');
 
 installBackAction({ nav, overlayUp });
@@ -103,6 +109,7 @@ void startUp({
     // fetched at once. The alert element (likewise needed offline) and the study content, read at
     // launch and held for the run, wait until the first screen is up.
     void prefetchOfflineScreen();
+    void kept.dropStale();
     whenIdleAfterLoad(() => {
       void import('@ionic/core/components/ion-alert.js');
       void import('./Content').then((m) => m.loadContent());

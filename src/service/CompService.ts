@@ -3,9 +3,11 @@
 import type { Alerts, CredentialStore, HttpClient, KeyValueStore, LoadingOverlay, Navigation } from '../platform/ports';
 import { texts } from '../texts';
 import { SessionKeys } from './session';
+import type { KeptAnswers } from './keptAnswers';
 import {
   buildUrl,
   buildUserAnswersText,
+  isSaveSuccess,
   listReply,
   Operation,
   readReply,
@@ -22,6 +24,8 @@ export interface CompServiceDeps {
   overlay: LoadingOverlay;
   alerts: Alerts;
   settings: { serviceBaseUrl: string; requestTimeoutMs: number };
+  /** Answers kept on the device until sent; without it nothing is kept. */
+  kept?: KeptAnswers;
 }
 
 /**
@@ -112,15 +116,29 @@ export class CompService {
 
   /** The questions of a competition for this visitor; storing them is the caller's step. */
   GetCompetitionQuestions(ID: number): Promise<Question[]> {
+    const visitor = this.UserId;
     return this.recover(
-      this.requestList<Question>(Operation.CompetitionAnswers, { CompetitionID: ID, visitorID: this.UserId }),
+      this.requestList<Question>(Operation.CompetitionAnswers, { CompetitionID: ID, visitorID: visitor }).then(
+        (questions) => {
+          // Joining replaces the records, and the answers kept on the device for them.
+          void this.deps.kept?.forget(visitor, ID);
+          return questions;
+        },
+      ),
     );
   }
 
   /** Sends the visitor's answers to the questions of the competition; completes with the decoded reply. */
   SendAnswers(comp: Competition): Promise<unknown> {
     const userAnswers = buildUserAnswersText(comp.Ques ?? []);
-    return this.recover(this.request(Operation.SaveAnswers, { userAnswers, VisitorId: this.UserId }));
+    const visitor = this.UserId;
+    return this.recover(
+      this.request(Operation.SaveAnswers, { userAnswers, VisitorId: visitor }).then((reply) => {
+        // Sent: nothing of this competition waits on the device any more. A refusal keeps it.
+        if (isSaveSuccess(reply)) void this.deps.kept?.forget(visitor, comp.CompetitionID);
+        return reply;
+      }),
+    );
   }
 
   /** The session check: opens the competitions when a session is stored, the sign-in screen otherwise. */
@@ -178,10 +196,17 @@ export class CompService {
     }
   }
 
-  /** Forgets the stored sign-in; UserId, "UserID" and the fetched list stay as they are. */
+  /**
+   * Forgets the stored sign-in, and every answer kept on the device (the next visitor must not see
+   * them); UserId, "UserID" and the fetched list stay as they are.
+   */
   async signOut(): Promise<void> {
-    const { store, credentials } = this.deps;
-    await Promise.allSettled([store.remove(SessionKeys.username), credentials.remove(SessionKeys.password)]);
+    const { store, credentials, kept } = this.deps;
+    await Promise.allSettled([
+      store.remove(SessionKeys.username),
+      credentials.remove(SessionKeys.password),
+      kept?.forgetAll(),
+    ]);
   }
 
   private async requestList<T>(path: string, params: QueryParams): Promise<T[]> {
