@@ -15,6 +15,8 @@ export class data {
   PgTitle = '';
   /** Whether answers of this competition, not yet sent, are kept on the device for this visitor. */
   CanContinue = false;
+  /** Still looking for kept answers (the screen says it is busy meanwhile). */
+  LookingForKept: boolean;
 
   private joining = false;
   private kept: Kept | undefined;
@@ -34,6 +36,7 @@ export class data {
     this.svc.SetCurCompetition(i);
     this.Competition = this.svc.CurCompetition;
     this.PgTitle = this.Competition?.Title ?? '';
+    this.LookingForKept = this.Competition !== undefined && this.keptAnswers !== undefined;
   }
 
   /** Looks for answers of this visitor to this competition kept on the device. */
@@ -43,6 +46,7 @@ export class data {
     const kept = await this.keptAnswers.find(this.svc.UserId, competition.CompetitionID);
     this.kept = kept;
     this.CanContinue = kept !== undefined;
+    this.LookingForKept = false;
   }
 
   /** Continues with the kept answers where the visitor left them; asks the service nothing. */
