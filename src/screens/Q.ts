@@ -124,9 +124,6 @@ export class Q {
     return texts.answeredCount(this.Answered, this.Total);
   }
 
-  /** The route of the question at a position of this competition (bound, for the overview's links). */
-  readonly pathTo = (position: number): string => this.pathOf(position);
-
   /** Opens the question at a position (the overview's links). */
   goTo(position: number): void {
     if (position === this.index || position < 0 || position >= this.Total) return;
