@@ -1,6 +1,6 @@
 // Answers kept on the device until they are sent, continued from the details screen; the overview of
 // the questions below the question card.
-import { test, expect, signIn, STAND_IN, DEMO } from './support';
+import { test, expect, signIn, seriousA11yViolations, STAND_IN, DEMO } from './support';
 import type { APIRequestContext, Page } from '@playwright/test';
 
 const question = (id: number, type: number | string, text: string, extra: Record<string, unknown> = {}) => ({
@@ -324,4 +324,20 @@ test('with 300 questions the overview is one row that scrolls sideways and keeps
   await expect(badge(page)).toHaveText('299/300');
   await expect.poll(() => inView(299)).toBe(true);
   await expect(page.getByText('أجبت عن 1 من 300')).toBeVisible();
+});
+
+test('the overview and the continue button have no serious accessibility faults', async ({ page, standIn }) => {
+  await standIn.competitions(DATA);
+  await signIn(page);
+  await join(page, 'مسابقة السيرة');
+  await page.getByRole('radio', { name: 'الاختيار 31' }).check();
+  await next(page).click();
+  await expect(overviewLink(page, 2)).toHaveAttribute('aria-current', 'step');
+  expect(await seriousA11yViolations(page)).toEqual([]);
+  await page.getByRole('link', { name: 'خروج' }).click();
+  await openDetails(page, 'مسابقة السيرة');
+  await expect(continueButton(page)).toBeVisible();
+  const height = (await continueButton(page).boundingBox())!.height;
+  expect(height).toBeGreaterThanOrEqual(48);
+  expect(await seriousA11yViolations(page)).toEqual([]);
 });
