@@ -1,7 +1,7 @@
 // Boot: check the settings, build the platform adapters, the one CompService and the router, then run
 // the start-up sequence when the platform is ready. What the first screen does not need (the alert
 // element, the study content, the phone's push adapter) is loaded after it, or on a phone only.
-import { createApp } from 'vue';
+import { createApp, markRaw } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { Capacitor } from '@capacitor/core';
 
@@ -17,12 +17,13 @@ import './theme/app.css';
 import App from './App.vue';
 import { readSettings } from './settings';
 import { CompService } from './service/CompService';
+import { KeptAnswers } from './service/keptAnswers';
 import { createAppRouter, createNavigation, prefetchOfflineScreen } from './platform/router';
 import { loadingOverlay, overlayUp } from './platform/overlay';
 import { ionicAlerts } from './platform/alerts';
 import { whenIdleAfterLoad, withEarlyRequests } from './platform/firstScreen';
 import { registerServiceWorker } from './platform/serviceWorker';
-import { createDeviceChrome, createPlatformEvents } from './platform/events';
+import { createAppLifecycle, createDeviceChrome, createPlatformEvents } from './platform/events';
 import { prefetchElements, retries } from './platform/onDemand';
 import { createNativeHttp, createWebHttp } from './platform/http';
 import {
@@ -51,16 +52,21 @@ const events = createPlatformEvents();
 retries.connect(events);
 const router = createAppRouter();
 const nav = createNavigation(router, events);
+const store = native ? createPreferencesStore() : createLocalStorageStore();
+// Answers kept until sent; a plain object the screens share, never wrapped by Vue's reactivity.
+const kept = markRaw(new KeptAnswers(store, Date));
+createAppLifecycle().onBackground(() => void kept.flush());
 const svc = new CompService({
   // On the web, index.html may have asked for the competition list already (when a session is stored).
   http: native ? createNativeHttp() : withEarlyRequests(createWebHttp(), window.__earlyRequests),
-  store: native ? createPreferencesStore() : createLocalStorageStore(),
+  store,
   credentials: native ? createNativeCredentialStore() : createWebCredentialStore(),
   nav,
   overlay: loadingOverlay,
   alerts: ionicAlerts,
   network: events,
   settings,
+  kept,
 });
 
 // Push registration: on Android phones only; the browser tests plug in a fake client of their own. The
@@ -86,7 +92,7 @@ const pushReady = pushPorts.then(
 );
 
 const app = createApp(App).use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: false, animated: true }).use(router);
-app.provide(appKey, { svc, nav, regId: () => push?.regId });
+app.provide(appKey, { svc, nav, kept, regId: () => push?.regId });
 app.mount('#app');
 
 installBackAction({ nav, overlayUp });
@@ -106,6 +112,7 @@ void startUp({
     // content, read at launch and held for the run, wait until the first screen is up; each is fetched
     // again until it arrives (platform/onDemand.ts).
     void prefetchOfflineScreen();
+    void kept.dropStale();
     whenIdleAfterLoad(() => {
       prefetchElements(['ion-alert', 'ion-button']);
       void retries.until(() => import('./Content')).then((m) => m.loadContent(() => retries.until(m.shippedContent)));

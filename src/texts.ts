@@ -61,6 +61,7 @@ export const texts = {
   from: 'من',
   to: 'إلى',
   join: 'اشترك بالمسابقة',
+  continueAnswers: 'متابعة الإجابات',
 
   // Questions
   previous: 'السابق',
@@ -70,6 +71,11 @@ export const texts = {
   noQuestions: 'لا يؤجد أسئلة فى الوقت الحالى',
   sentTitle: 'رسالة تأكيد',
   sentText: 'لقد تم إرسال الإجابات بنجاح',
+  // The overview of the questions below the card
+  questionsOverview: 'الأسئلة',
+  answeredMark: 'تمت الإجابة',
+  unansweredMark: 'لم تتم الإجابة',
+  answeredCount: (answered: number, total: number) => `أجبت عن ${answered} من ${total}`,
 
   // About and offline
   aboutTitle: 'عنا',

@@ -1,6 +1,6 @@
 // Readiness and network events: the browser's on the web, Capacitor's on a phone.
 import { Capacitor } from '@capacitor/core';
-import type { DeviceChrome, PlatformEvents } from './ports';
+import type { AppLifecycle, DeviceChrome, PlatformEvents } from './ports';
 
 export function createPlatformEvents(): PlatformEvents {
   if (!Capacitor.isNativePlatform()) {
@@ -59,6 +59,29 @@ export function createDeviceChrome(): DeviceChrome {
       };
       dark.addEventListener('change', () => void apply().catch(() => {}));
       await apply();
+    },
+  };
+}
+
+/**
+ * The web: the page being hidden (another tab, the phone's home screen) or left (closed, reloaded).
+ * A phone: the app going to the background, after which its system may end it without a word.
+ */
+export function createAppLifecycle(): AppLifecycle {
+  if (!Capacitor.isNativePlatform()) {
+    return {
+      onBackground(handler) {
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'hidden') handler();
+        });
+        window.addEventListener('pagehide', handler);
+      },
+    };
+  }
+  const app = import('@capacitor/app').then((m) => ({ App: m.App }));
+  return {
+    onBackground(handler) {
+      void app.then(({ App }) => App.addListener('pause', handler));
     },
   };
 }

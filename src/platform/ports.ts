@@ -75,3 +75,13 @@ export interface DeviceChrome {
   hideAccessoryBar(): Promise<void>;
   defaultStatusBar(): Promise<void>;
 }
+
+/** The app going to the background (a phone) or the page being hidden (the web): the last moment to write. */
+export interface AppLifecycle {
+  onBackground(handler: () => void): void;
+}
+
+/** The time now, in milliseconds since 1970. */
+export interface Clock {
+  now(): number;
+}

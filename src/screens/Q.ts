@@ -2,10 +2,11 @@
 import type { CompService } from '../service/CompService';
 import { isRecord, isSaveSuccess, type Competition, type Question, type QuestionAnswer } from '../service/protocol';
 import type { Alerts, Navigation } from '../platform/ports';
+import type { KeptAnswers } from '../service/keptAnswers';
 import { idFromParam, pathFor } from '../shell/states';
 import { texts } from '../texts';
 
-export type QService = Pick<CompService, 'CurCompetition' | 'SendAnswers' | 'ShowLoading' | 'HideLoading'>;
+export type QService = Pick<CompService, 'CurCompetition' | 'SendAnswers' | 'ShowLoading' | 'HideLoading' | 'UserId'>;
 
 /** Which answer control a question gets. */
 export type AnswerKind = 'choice' | 'text' | 'none';
@@ -24,6 +25,12 @@ export function nearestPosition(asked: number, total: number): number {
   return Math.min(asked, total - 1);
 }
 
+/** Whether a question has an answer that is not empty (a choice's id, or a free text). */
+export function hasAnswer(question: Question | undefined): boolean {
+  const answer = question?.UserAnswer;
+  return answer !== undefined && answer !== null && String(answer).trim() !== '';
+}
+
 export class Q {
   CurCompetition: Competition | undefined;
   index: number;
@@ -38,6 +45,7 @@ export class Q {
    * @param i the route parameter of the competition's id (the screen always shows the current competition)
    * @param j the route parameter of the question's position, from 0
    * @param loadingUp whether the loading overlay is up now; a send whose request failed took it down
+   * @param keptAnswers where the answers are kept on the device until they are sent
    */
   constructor(
     private readonly svc: QService,
@@ -46,6 +54,7 @@ export class Q {
     competitionId: string,
     j: string,
     private readonly loadingUp: () => boolean,
+    private readonly keptAnswers?: KeptAnswers,
   ) {
     this.CurCompetition = this.svc.CurCompetition;
     this.Total = this.CurCompetition?.Ques?.length ?? 0;
@@ -59,6 +68,7 @@ export class Q {
     // entry that is not a record (null, a number) shows as a card without a question.
     const entry: unknown = this.CurCompetition?.Ques?.[this.index];
     this.CurQues = isRecord(entry) ? (entry as Question) : undefined;
+    if (this.CurQues && this.CurCompetition) this.keptAnswers?.shown(this.svc.UserId, this.CurCompetition, this.index);
   }
 
   get AnswerKind(): AnswerKind {
@@ -100,7 +110,9 @@ export class Q {
 
   /** A choice is kept as the text of its id: the service expects "31", not 31. */
   choose(answer: QuestionAnswer): void {
-    if (this.CurQues) this.CurQues.UserAnswer = String(answer.QuestionAnswerID);
+    if (!this.CurQues) return;
+    this.CurQues.UserAnswer = String(answer.QuestionAnswerID);
+    this.answerChanged();
   }
 
   /** The free-text answer as the box shows it. */
@@ -111,7 +123,29 @@ export class Q {
 
   /** Every change of the box, without the blanks at its ends; an emptied box holds an empty text. */
   set TextAnswer(text: string) {
-    if (this.CurQues) this.CurQues.UserAnswer = text.trim();
+    if (!this.CurQues) return;
+    const answer = text.trim();
+    if (this.CurQues.UserAnswer === answer) return;
+    this.CurQues.UserAnswer = answer;
+    this.answerChanged();
+  }
+
+  /** How many questions have an answer that is not empty. */
+  get Answered(): number {
+    let count = 0;
+    for (const question of this.CurCompetition?.Ques ?? []) if (hasAnswer(question)) count++;
+    return count;
+  }
+
+  /** "أجبت عن N من M", with the digits the position badge uses. */
+  get AnsweredText(): string {
+    return texts.answeredCount(this.Answered, this.Total);
+  }
+
+  /** Opens the question at a position (the overview's links). */
+  goTo(position: number): void {
+    if (position === this.index || position < 0 || position >= this.Total) return;
+    this.nav.go('app.Q', { i: String(this.CurCompetition?.CompetitionID ?? ''), j: String(position) });
   }
 
   /** Sends the answers to every question of the competition, whichever question is shown. */
@@ -136,6 +170,10 @@ export class Q {
         this.sending = 'idle';
       });
     }
+  }
+
+  private answerChanged(): void {
+    if (this.CurCompetition) this.keptAnswers?.changed(this.svc.UserId, this.CurCompetition, this.index);
   }
 
   private pathOf(position: number): string {

@@ -1,33 +1,62 @@
 // A competition's details and joining it: the questions are fetched for this visitor and the first opens.
 import type { CompService } from '../service/CompService';
 import type { Competition } from '../service/protocol';
+import type { Kept, KeptAnswers } from '../service/keptAnswers';
 import type { Navigation } from '../platform/ports';
 import { idFromParam } from '../shell/states';
 
 export type DataService = Pick<
   CompService,
-  'CurCompetition' | 'SetCurCompetition' | 'GetCompetitionQuestions' | 'ShowLoading' | 'HideLoading'
+  'CurCompetition' | 'SetCurCompetition' | 'GetCompetitionQuestions' | 'ShowLoading' | 'HideLoading' | 'UserId'
 >;
 
 export class data {
   Competition: Competition | undefined;
   PgTitle = '';
+  /** Whether answers of this competition, not yet sent, are kept on the device for this visitor. */
+  CanContinue = false;
+  /** Still looking for kept answers (the screen says it is busy meanwhile). */
+  LookingForKept: boolean;
 
   private joining = false;
+  private kept: Kept | undefined;
 
   /**
    * @param i the route parameter: the competition's id, as text
    * @param loadingUp whether the loading overlay is up now; a join whose request failed took it down
+   * @param keptAnswers the answers kept on the device, offered for continuing
    */
   constructor(
     private readonly svc: DataService,
     private readonly nav: Navigation,
     i: string,
     private readonly loadingUp: () => boolean,
+    private readonly keptAnswers?: KeptAnswers,
   ) {
     this.svc.SetCurCompetition(i);
     this.Competition = this.svc.CurCompetition;
     this.PgTitle = this.Competition?.Title ?? '';
+    this.LookingForKept = this.Competition !== undefined && this.keptAnswers !== undefined;
+  }
+
+  /** Looks for answers of this visitor to this competition kept on the device. */
+  async open(): Promise<void> {
+    const competition = this.Competition;
+    if (!competition || !this.keptAnswers) return;
+    const kept = await this.keptAnswers.find(this.svc.UserId, competition.CompetitionID);
+    this.kept = kept;
+    this.CanContinue = kept !== undefined;
+    this.LookingForKept = false;
+  }
+
+  /** Continues with the kept answers where the visitor left them; asks the service nothing. */
+  ContinueAnswers(): void {
+    const current = this.svc.CurCompetition;
+    const kept = this.kept;
+    // While a join is out the overlay takes all input; its questions will replace these.
+    if (!current || !kept || (this.joining && this.loadingUp())) return;
+    current.Ques = kept.questions;
+    this.nav.go('app.Q', { i: String(current.CompetitionID), j: String(kept.position) });
   }
 
   /** Joins the competition: its questions replace any earlier ones, answers included. */

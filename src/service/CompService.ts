@@ -12,11 +12,13 @@ import type {
 } from '../platform/ports';
 import { texts } from '../texts';
 import { SessionKeys } from './session';
+import type { KeptAnswers } from './keptAnswers';
 import {
   buildUrl,
   buildUserAnswersText,
   isRecord,
   isWebPage,
+  isSaveSuccess,
   listReply,
   Operation,
   readReply,
@@ -37,6 +39,8 @@ export interface CompServiceDeps {
   /** The device's network; without it the device counts as always connected. */
   network?: Connectivity;
   settings: { serviceBaseUrl: string; requestTimeoutMs: number };
+  /** Answers kept on the device until sent; without it nothing is kept. */
+  kept?: KeptAnswers;
 }
 
 /**
@@ -199,8 +203,15 @@ export class CompService {
 
   /** The questions of a competition for this visitor; storing them is the caller's step. */
   GetCompetitionQuestions(ID: number): Promise<Question[]> {
+    const visitor = this.UserId;
     return this.recover(
-      this.requestList<Question>(Operation.CompetitionAnswers, { CompetitionID: ID, visitorID: this.UserId }),
+      this.requestList<Question>(Operation.CompetitionAnswers, { CompetitionID: ID, visitorID: visitor }).then(
+        (questions) => {
+          // Joining replaces the records, and the answers kept on the device for them.
+          void this.deps.kept?.forget(visitor, ID);
+          return questions;
+        },
+      ),
     );
   }
 
@@ -210,11 +221,15 @@ export class CompService {
    * does, and so does a web page in place of the reply: a portal's page at status 200 saved nothing.
    */
   SendAnswers(comp: Competition): Promise<unknown> {
+    const visitor = this.UserId;
     const send = async () => {
       const userAnswers = buildUserAnswersText(comp.Ques ?? []);
-      const response = await this.exchange(Operation.SaveAnswers, { userAnswers, VisitorId: this.UserId });
+      const response = await this.exchange(Operation.SaveAnswers, { userAnswers, VisitorId: visitor });
       if (isWebPage(response)) throw new RequestFailed('not-the-service');
-      return readReply(response);
+      const reply = readReply(response);
+      // Sent: nothing of this competition waits on the device any more. A refusal keeps it.
+      if (isSaveSuccess(reply)) void this.deps.kept?.forget(visitor, comp.CompetitionID);
+      return reply;
     };
     return this.recover(send());
   }
@@ -274,10 +289,17 @@ export class CompService {
     }
   }
 
-  /** Forgets the stored sign-in; UserId, "UserID" and the fetched list stay as they are. */
+  /**
+   * Forgets the stored sign-in, and every answer kept on the device (the next visitor must not see
+   * them); UserId, "UserID" and the fetched list stay as they are.
+   */
   async signOut(): Promise<void> {
-    const { store, credentials } = this.deps;
-    await Promise.allSettled([store.remove(SessionKeys.username), credentials.remove(SessionKeys.password)]);
+    const { store, credentials, kept } = this.deps;
+    await Promise.allSettled([
+      store.remove(SessionKeys.username),
+      credentials.remove(SessionKeys.password),
+      kept?.forgetAll(),
+    ]);
   }
 
   private async requestList<T>(path: string, params: QueryParams): Promise<T[]> {

@@ -1,10 +1,13 @@
 // What every layout can reach: the one CompService, navigation, and the run's push registration id.
 import { inject, type InjectionKey, type Ref } from 'vue';
 import type { CompService } from '../service/CompService';
+import type { KeptAnswers } from '../service/keptAnswers';
 import type { Navigation } from '../platform/ports';
 
 export interface AppContext {
   svc: CompService;
+  /** The answers kept on the device until they are sent. */
+  kept: KeptAnswers;
   nav: Navigation & { canGoBack: Readonly<Ref<boolean>>; back(): void };
   /** The push registration id of the run, read at the moment a request is sent. */
   regId(): string | undefined;

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { CompService } from '../../src/service/CompService';
 import { Operation, type Competition, type Question } from '../../src/service/protocol';
 import { data } from '../../src/screens/data';
-import { Q } from '../../src/screens/Q';
+import { Q, hasAnswer } from '../../src/screens/Q';
 import { texts } from '../../src/texts';
 import {
   FakeAlerts,
@@ -434,5 +434,40 @@ describe('sending', () => {
       fiveQuestions().map(({ QuestionID, QuestionTypeID }) => ({ QuestionID, QuestionTypeID })),
     );
     expect(world.alerts.open.map((a) => a.title)).toEqual([texts.sentTitle]);
+  });
+});
+
+describe('the overview of the questions', () => {
+  it.each([
+    ['nothing yet', undefined, false],
+    ['null', null, false],
+    ['an empty text', '', false],
+    ['only blanks (as the service may send them)', '  ', false],
+    ['a choice as text', '31', true],
+    ['a choice as a number', 31, true],
+    ['the number 0', 0, true],
+    ['a free text', 'مسجد قباء', true],
+  ])('an answer of %s counts as given: %s', (_, answer, given) => {
+    expect(hasAnswer({ QuestionID: 1, QuestionTypeID: 3, Text: '', Summary: '', UserAnswer: answer })).toBe(given);
+  });
+
+  it('counts the answers given as the screens write them, and opens the question chosen', async () => {
+    const world = setUp();
+    await join(world);
+    expect(world.openQ('0').AnsweredText).toBe('أجبت عن 0 من 5');
+    const first = world.openQ('0');
+    first.choose(first.CurQues!.Answers![0]);
+    const free = world.openQ('3');
+    free.TextAnswer = 'نص';
+    expect(free.AnsweredText).toBe('أجبت عن 2 من 5');
+    free.TextAnswer = '  ';
+    expect(free.Answered).toBe(1);
+
+    const calls = world.nav.calls.length;
+    free.goTo(3); // the question shown: nothing to open
+    free.goTo(5); // past the last
+    expect(world.nav.calls).toHaveLength(calls);
+    free.goTo(4);
+    expect(world.nav.last).toMatchObject({ state: 'app.Q', params: { i: '5', j: '4' } });
   });
 });

@@ -1,0 +1,255 @@
+// Answers kept on the device until they are sent: the question records of a competition, with the
+// visitor's answers written into them, and the position last shown, under the visitor's id and the
+// competition's id in the plain key-value store. Writing waits until the answers settle (every key
+// press changes them) and happens at once when the app goes to the background.
+import type { Clock, KeyValueStore } from '../platform/ports';
+import type { Competition, Question } from './protocol';
+
+/** What the details screen may continue with. */
+export interface Kept {
+  questions: Question[];
+  position: number;
+  savedAt: number;
+}
+
+/** One record as it stands in the store. */
+interface KeptRecord {
+  visitor: string;
+  competition: number;
+  position: number;
+  savedAt: number;
+  questions: Question[];
+}
+
+export const KEPT_INDEX_KEY = 'KeptAnswers';
+/** Kept answers older than this are dropped at start and never offered. */
+export const KEPT_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
+export const KEPT_WRITE_DELAY_MS = 400;
+
+/**
+ * The store key of one visitor's answers to one competition. The visitor's id comes from the service,
+ * so it is escaped: no id can reach another visitor's or another competition's key.
+ */
+export function keptKey(visitor: string, competition: number): string {
+  return `${KEPT_INDEX_KEY}.${encodeURIComponent(visitor).replace(/\./g, '%2E')}.${competition}`;
+}
+
+/** The visitor and competition a key was made of, or none for a key of any other shape. */
+function parseKey(key: string): { visitor: string; competition: number } | undefined {
+  const match = /^KeptAnswers\.([^.]+)\.(-?\d+)$/.exec(key);
+  if (!match) return undefined;
+  try {
+    return { visitor: decodeURIComponent(match[1]!), competition: Number(match[2]) };
+  } catch {
+    return undefined;
+  }
+}
+
+interface PendingWrite {
+  visitor: string;
+  competition: Competition;
+  id: number;
+  position: number;
+  /** Only a move: written only when answers of this competition are kept already. */
+  onlyIfKept: boolean;
+}
+
+export interface KeptAnswersOptions {
+  writeDelayMs?: number;
+  maxAgeMs?: number;
+}
+
+/** The id a kept record is filed under: a competition's numeric id, or nothing to keep it by. */
+function competitionNumber(competition: Competition | number | string | undefined): number | undefined {
+  const id = typeof competition === 'object' ? competition.CompetitionID : competition;
+  return typeof id === 'number' && Number.isFinite(id) ? id : undefined;
+}
+
+function readRecord(text: string | null, visitor: string, competition: number): KeptRecord | undefined {
+  if (text === null) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!value || typeof value !== 'object') return undefined;
+  const record = value as Partial<KeptRecord>;
+  const questions = record.questions;
+  if (record.visitor !== visitor || record.competition !== competition) return undefined;
+  if (typeof record.savedAt !== 'number' || !Number.isFinite(record.savedAt)) return undefined;
+  if (!Array.isArray(questions) || questions.some((q) => !q || typeof q !== 'object' || Array.isArray(q))) {
+    return undefined;
+  }
+  const position = record.position;
+  if (typeof position !== 'number' || !Number.isInteger(position) || position < 0) return undefined;
+  if (questions.length > 0 && position >= questions.length) return undefined;
+  return record as KeptRecord;
+}
+
+function readIndex(text: string | null): string[] {
+  if (text === null) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((k): k is string => typeof k === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export class KeptAnswers {
+  private readonly writeDelayMs: number;
+  private readonly maxAgeMs: number;
+  private readonly pending = new Map<string, PendingWrite>();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  /** Every store operation runs after the one before it, so the index never loses a key. */
+  private tail: Promise<unknown> = Promise.resolve();
+  /** The keys of kept records, read from the index on first use. */
+  private index: Set<string> | undefined;
+
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly clock: Clock,
+    options: KeptAnswersOptions = {},
+  ) {
+    this.writeDelayMs = options.writeDelayMs ?? KEPT_WRITE_DELAY_MS;
+    this.maxAgeMs = options.maxAgeMs ?? KEPT_MAX_AGE_MS;
+  }
+
+  /** An answer changed: the competition's records and the position shown are kept once things settle. */
+  changed(visitor: string | undefined, competition: Competition, position: number): void {
+    this.schedule(visitor, competition, position, false);
+  }
+
+  /** A question was shown: its position is kept when answers of the competition are kept already. */
+  shown(visitor: string | undefined, competition: Competition, position: number): void {
+    this.schedule(visitor, competition, position, true);
+  }
+
+  /** Writes whatever is waiting now (the app is going to the background, the page is being hidden). */
+  flush(): Promise<void> {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    const writes = [...this.pending.values()];
+    this.pending.clear();
+    return this.run(async () => {
+      for (const write of writes) await this.write(write);
+    });
+  }
+
+  /** The kept answers of this visitor to this competition, or none; a record that cannot be read is none. */
+  async find(visitor: string | undefined, competitionId: number | string | undefined): Promise<Kept | undefined> {
+    const id = competitionNumber(competitionId);
+    if (!visitor || id === undefined) return undefined;
+    // A change made a moment ago counts: what is waiting to be written is written first.
+    if (this.pending.has(keptKey(visitor, id))) await this.flush();
+    return this.run(async () => {
+      const key = keptKey(visitor, id);
+      // Only what the index lists counts: that is what sign-out removes.
+      if (!(await this.keys()).has(key)) return undefined;
+      const record = readRecord(await this.store.get(key), visitor, id);
+      if (!record || this.isStale(record)) return undefined;
+      return { questions: record.questions, position: record.position, savedAt: record.savedAt };
+    });
+  }
+
+  /** Removes the kept answers of one competition (sent, or replaced by a new join). */
+  forget(visitor: string | undefined, competitionId: number | string | undefined): Promise<void> {
+    const id = competitionNumber(competitionId);
+    if (!visitor || id === undefined) return Promise.resolve();
+    const key = keptKey(visitor, id);
+    this.pending.delete(key);
+    return this.run(() => this.removeKeys([key]));
+  }
+
+  /** Removes every kept answer of the device, of every visitor (sign-out). */
+  forgetAll(): Promise<void> {
+    this.pending.clear();
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    return this.run(async () => this.removeKeys([...(await this.keys())]));
+  }
+
+  /** At start: drops kept answers older than the limit, and records that cannot be read. */
+  dropStale(): Promise<void> {
+    return this.run(async () => {
+      const stale: string[] = [];
+      for (const key of await this.keys()) {
+        const filed = parseKey(key);
+        const record = filed && readRecord(await this.store.get(key), filed.visitor, filed.competition);
+        if (!record || this.isStale(record)) stale.push(key);
+      }
+      await this.removeKeys(stale);
+    });
+  }
+
+  private schedule(visitor: string | undefined, competition: Competition, position: number, onlyIfKept: boolean) {
+    const id = competitionNumber(competition);
+    // Without a visitor id there is no one to keep the answers for.
+    if (!visitor || id === undefined) return;
+    const key = keptKey(visitor, id);
+    const earlier = this.pending.get(key);
+    this.pending.set(key, {
+      visitor,
+      competition,
+      id,
+      position,
+      onlyIfKept: onlyIfKept && (earlier?.onlyIfKept ?? true),
+    });
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = setTimeout(() => void this.flush(), this.writeDelayMs);
+  }
+
+  private async write({ visitor, competition, id, position, onlyIfKept }: PendingWrite): Promise<void> {
+    const key = keptKey(visitor, id);
+    const keys = await this.keys();
+    if (onlyIfKept && !keys.has(key)) return;
+    const questions = competition.Ques ?? [];
+    const record: KeptRecord = {
+      visitor,
+      competition: id,
+      position: Math.min(Math.max(0, position), Math.max(0, questions.length - 1)),
+      savedAt: this.clock.now(),
+      questions,
+    };
+    // The index first: a record the index does not list would outlive a sign-out.
+    if (!keys.has(key)) {
+      keys.add(key);
+      await this.store.set(KEPT_INDEX_KEY, JSON.stringify([...keys]));
+    }
+    await this.store.set(key, JSON.stringify(record));
+  }
+
+  private async keys(): Promise<Set<string>> {
+    this.index ??= new Set(readIndex(await this.store.get(KEPT_INDEX_KEY)));
+    return this.index;
+  }
+
+  private async removeKeys(remove: string[]): Promise<void> {
+    const keys = await this.keys();
+    for (const key of remove) {
+      await this.store.remove(key);
+      keys.delete(key);
+    }
+    if (keys.size === 0) await this.store.remove(KEPT_INDEX_KEY);
+    else if (remove.length) await this.store.set(KEPT_INDEX_KEY, JSON.stringify([...keys]));
+  }
+
+  private isStale(record: KeptRecord): boolean {
+    return this.clock.now() - record.savedAt > this.maxAgeMs;
+  }
+
+  /**
+   * Runs one store operation after the others. Storage that refuses loses only what it refused: the
+   * visitor's answers are still in the records of the run, and nothing is told.
+   */
+  private run<T>(work: () => Promise<T>): Promise<T | undefined> {
+    const next = this.tail.then(work).catch((): undefined => {
+      // The index is read again next time, in case it was only partly written.
+      this.index = undefined;
+      return undefined;
+    });
+    this.tail = next;
+    return next;
+  }
+}

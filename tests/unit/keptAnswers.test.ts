@@ -1,0 +1,310 @@
+// Answers kept on the device until sent: what is kept and when, what counts as none, when it goes.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CompService } from '../../src/service/CompService';
+import { KEPT_INDEX_KEY, KeptAnswers, keptKey } from '../../src/service/keptAnswers';
+import { Operation, type Competition, type Question } from '../../src/service/protocol';
+import { data } from '../../src/screens/data';
+import { Q } from '../../src/screens/Q';
+import { SessionKeys } from '../../src/service/session';
+import {
+  FakeAlerts,
+  FakeCredentials,
+  FakeHttp,
+  FakeNavigation,
+  FakeOverlay,
+  FakeStore,
+  reply,
+  settle,
+  type FakeReply,
+} from './fakes';
+
+const DAY = 24 * 60 * 60 * 1000;
+const START = Date.UTC(2026, 0, 1);
+
+function threeQuestions(): Question[] {
+  return [
+    {
+      QuestionID: 1,
+      QuestionTypeID: 2,
+      Text: 'س1',
+      Summary: '',
+      Answers: [
+        { QuestionAnswerID: 30, Text: 'أ' },
+        { QuestionAnswerID: 31, Text: 'ب' },
+      ],
+    },
+    { QuestionID: 2, QuestionTypeID: '3', Text: 'س2', Summary: '' },
+    { QuestionID: 3, QuestionTypeID: 3, Text: 'س3', Summary: '' },
+  ];
+}
+
+function competition(id: number, questions: Question[] = threeQuestions()): Competition {
+  return { CompetitionID: id, Title: `مسابقة ${id}`, type: '', Sdate: '', Edate: '', Summary: '', Ques: questions };
+}
+
+/** The keeper over a fake store and a clock the test moves. */
+function keeper(store = new FakeStore()) {
+  const clock = { time: START, now: () => clock.time };
+  return { kept: new KeptAnswers(store, clock), store, clock };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('keeping', () => {
+  it('writes once the answers settle: the records as they stand, answers in them, and the position', async () => {
+    vi.useFakeTimers();
+    const { kept, store } = keeper();
+    const comp = competition(5);
+    comp.Ques![0].UserAnswer = '31';
+    kept.changed('12', comp, 0);
+    comp.Ques![1].UserAnswer = 'نص';
+    kept.changed('12', comp, 1);
+    await vi.advanceTimersByTimeAsync(399);
+    expect(store.data.has(keptKey('12', 5))).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const found = await kept.find('12', 5);
+    expect(found?.position).toBe(1);
+    expect(found?.questions).toEqual(comp.Ques);
+    expect(found?.questions.map((q) => q.UserAnswer)).toEqual(['31', 'نص', undefined]);
+  });
+
+  it('writes at once when flushed (the page hidden, the app in the background)', async () => {
+    vi.useFakeTimers();
+    const { kept, store } = keeper();
+    kept.changed('12', competition(5), 2);
+    await kept.flush();
+    expect(JSON.parse(store.data.get(keptKey('12', 5))!)).toMatchObject({ visitor: '12', competition: 5, position: 2 });
+    expect(JSON.parse(store.data.get(KEPT_INDEX_KEY)!)).toEqual([keptKey('12', 5)]);
+  });
+
+  it('a question shown moves the kept position only when answers of that competition are kept', async () => {
+    const { kept } = keeper();
+    const comp = competition(5);
+    kept.shown('12', comp, 2);
+    await kept.flush();
+    expect(await kept.find('12', 5)).toBeUndefined();
+    kept.changed('12', comp, 0);
+    await kept.flush();
+    kept.shown('12', comp, 2);
+    expect((await kept.find('12', 5))?.position).toBe(2);
+  });
+
+  it('keeps nothing without a visitor id, or for a competition without a numeric id', async () => {
+    const { kept, store } = keeper();
+    kept.changed(undefined, competition(5), 0);
+    kept.changed('', competition(5), 0);
+    // The service's records are JSON as received: an id may arrive as text.
+    kept.changed('12', { ...competition(5), CompetitionID: '5' as unknown as number }, 0);
+    await kept.flush();
+    expect(store.data.size).toBe(0);
+  });
+
+  it('storage that refuses loses only the write: keeping and flushing never fail, finding gives none', async () => {
+    const store = new FakeStore();
+    store.set = () => Promise.reject(new Error('quota exceeded'));
+    const { kept } = keeper(store);
+    kept.changed('12', competition(5), 0);
+    await expect(kept.flush()).resolves.toBeUndefined();
+    await expect(kept.find('12', 5)).resolves.toBeUndefined();
+  });
+});
+
+describe('what counts as kept', () => {
+  it("another visitor's answers are never offered", async () => {
+    const { kept } = keeper();
+    kept.changed('12', competition(5), 1);
+    await kept.flush();
+    expect(await kept.find('13', 5)).toBeUndefined();
+    expect(await kept.find('12', 7)).toBeUndefined();
+    expect(await kept.find('12', 5)).toBeDefined();
+  });
+
+  it("a visitor id with dots cannot reach another visitor's record", async () => {
+    const { kept } = keeper();
+    kept.changed('1.2', competition(5), 0);
+    await kept.flush();
+    expect(keptKey('1.2', 5)).not.toBe(keptKey('1', 25));
+    expect(await kept.find('1', 5)).toBeUndefined();
+    expect(await kept.find('1.2', 5)).toBeDefined();
+  });
+
+  const good = () => ({ visitor: '12', competition: 5, position: 1, savedAt: START, questions: threeQuestions() });
+  it.each([
+    ['broken JSON', '{"visitor":"12",'],
+    ['not an object', '"hello"'],
+    ['null', 'null'],
+    ['another visitor inside', JSON.stringify({ ...good(), visitor: '13' })],
+    ['another competition inside', JSON.stringify({ ...good(), competition: 7 })],
+    ['questions not a list', JSON.stringify({ ...good(), questions: { 0: {} } })],
+    ['a question that is not a record', JSON.stringify({ ...good(), questions: [1, 2] })],
+    ['a position past the last question', JSON.stringify({ ...good(), position: 3 })],
+    ['a negative position', JSON.stringify({ ...good(), position: -1 })],
+    ['no time of saving', JSON.stringify({ ...good(), savedAt: undefined })],
+  ])('a record with %s counts as none', async (_, text) => {
+    const store = new FakeStore({ [KEPT_INDEX_KEY]: JSON.stringify([keptKey('12', 5)]), [keptKey('12', 5)]: text });
+    const { kept } = keeper(store);
+    expect(await kept.find('12', 5)).toBeUndefined();
+  });
+
+  it.each([
+    ['no index', undefined],
+    ['an index that cannot be read', '{'],
+    ['an index without it', JSON.stringify([keptKey('12', 7)])],
+  ])('a sound record under %s counts as none (sign-out removes what the index lists)', async (_, index) => {
+    const store = new FakeStore({ [keptKey('12', 5)]: JSON.stringify(good()) });
+    if (index !== undefined) store.data.set(KEPT_INDEX_KEY, index);
+    const { kept } = keeper(store);
+    expect(await kept.find('12', 5)).toBeUndefined();
+  });
+
+  it('answers older than 30 days are not offered, and are dropped at start with unreadable ones', async () => {
+    const { kept, store, clock } = keeper();
+    kept.changed('12', competition(5), 0);
+    await kept.flush();
+    clock.time = START + 20 * DAY;
+    kept.changed('12', competition(7), 0);
+    await kept.flush();
+    store.data.set(keptKey('12', 9), 'not json');
+    store.data.set(KEPT_INDEX_KEY, JSON.stringify([keptKey('12', 5), keptKey('12', 7), keptKey('12', 9)]));
+
+    clock.time = START + 30 * DAY;
+    expect(await kept.find('12', 5)).toBeDefined();
+    clock.time = START + 30 * DAY + 1;
+    expect(await kept.find('12', 5)).toBeUndefined();
+
+    // A fresh start reads the index from the store.
+    const atStart = new KeptAnswers(store, clock);
+    await atStart.dropStale();
+    expect([...store.data.keys()].sort()).toEqual([KEPT_INDEX_KEY, keptKey('12', 7)]);
+    expect(JSON.parse(store.data.get(KEPT_INDEX_KEY)!)).toEqual([keptKey('12', 7)]);
+    expect(await atStart.find('12', 7)).toBeDefined();
+  });
+});
+
+describe('removing', () => {
+  it('forgetting a competition removes it, and an answer still waiting is not written after', async () => {
+    vi.useFakeTimers();
+    const { kept, store } = keeper();
+    kept.changed('12', competition(7), 0);
+    await kept.flush();
+    kept.changed('12', competition(5), 0);
+    await kept.forget('12', 5);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await kept.find('12', 5)).toBeUndefined();
+    expect(store.data.has(keptKey('12', 5))).toBe(false);
+    expect(await kept.find('12', 7)).toBeDefined();
+  });
+
+  it("forgetting all removes every visitor's answers and the index, what was waiting included", async () => {
+    vi.useFakeTimers();
+    const { kept, store } = keeper(new FakeStore({ [SessionKeys.visitorId]: '12' }));
+    kept.changed('12', competition(5), 0);
+    kept.changed('13', competition(7), 0);
+    await kept.flush();
+    kept.changed('12', competition(9), 0);
+    await kept.forgetAll();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([...store.data.keys()]).toEqual([SessionKeys.visitorId]);
+  });
+});
+
+describe('kept answers through the screens and the service', () => {
+  function setUp(store = new FakeStore()) {
+    const http = new FakeHttp();
+    const nav = new FakeNavigation();
+    const overlay = new FakeOverlay();
+    const alerts = new FakeAlerts(true);
+    const { kept, clock } = keeper(store);
+    const svc = new CompService({
+      http,
+      store,
+      credentials: new FakeCredentials({ [SessionKeys.password]: 'x' }),
+      nav,
+      overlay,
+      alerts: new FakeAlerts(true),
+      settings: { serviceBaseUrl: 'https://service.example', requestTimeoutMs: 20_000 },
+      kept,
+    });
+    svc.UserId = '12';
+    svc.SetCompetitions([5, 7].map((id) => ({ ...competition(id), Ques: undefined })));
+    const loadingUp = () => overlay.up;
+    const openData = async (i: string) => {
+      const screen = new data(svc, nav, i, loadingUp, kept);
+      await screen.open();
+      return screen;
+    };
+    const openQ = (j: string) => new Q(svc, nav, alerts, '', j, loadingUp, kept);
+    const join = async (id: number) => {
+      http.once(Operation.CompetitionAnswers, reply.json(threeQuestions()));
+      const details = await openData(String(id));
+      await details.StartComp(id);
+    };
+    return { http, nav, svc, kept, clock, store, openData, openQ, join };
+  }
+
+  /** Joins 5, chooses 31 on the first question, writes on the second, and goes on to the third. */
+  async function answered(world: ReturnType<typeof setUp>) {
+    await world.join(5);
+    const first = world.openQ('0');
+    first.choose(first.CurQues!.Answers![1]);
+    world.openQ('1').TextAnswer = ' نص ';
+    world.openQ('2');
+  }
+
+  it('the details offer to continue; continuing opens the position left with the kept records, asking nothing', async () => {
+    const world = setUp();
+    await answered(world);
+    const details = await world.openData('5');
+    expect(details.CanContinue).toBe(true);
+    expect(details.LookingForKept).toBe(false);
+    expect((await world.openData('7')).CanContinue).toBe(false);
+
+    // A new run over the same store: the app was ended.
+    const later = setUp(world.store);
+    const again = await later.openData('5');
+    expect(again.CanContinue).toBe(true);
+    again.ContinueAnswers();
+    expect(later.http.requests).toHaveLength(0);
+    expect(later.nav.last).toMatchObject({ state: 'app.Q', params: { i: '5', j: '2' } });
+    const ques = later.svc.CurCompetition!.Ques!;
+    expect(ques.map((q) => q.UserAnswer)).toEqual(['31', 'نص', undefined]);
+    expect(later.openQ('2').AnsweredText).toBe('أجبت عن 2 من 3');
+  });
+
+  it.each<[string, FakeReply, boolean]>([
+    ['accepted', reply.text('1'), false],
+    ['refused', reply.text('false'), true],
+    ['failed', reply.fail(), true],
+  ])('a send %s: kept answers remain %s', async (_, answer, remain) => {
+    const world = setUp();
+    await answered(world);
+    world.http.once(Operation.SaveAnswers, answer);
+    void world.openQ('2').sendAnswers();
+    await settle();
+    expect(world.http.requestsTo(Operation.SaveAnswers)).toHaveLength(1);
+    expect((await world.openData('5')).CanContinue).toBe(remain);
+  });
+
+  it('joining again replaces the kept answers of that competition only', async () => {
+    const world = setUp();
+    await world.join(7);
+    world.openQ('0').choose({ QuestionAnswerID: 30, Text: 'أ' });
+    await answered(world);
+    await world.join(5);
+    expect((await world.openData('5')).CanContinue).toBe(false);
+    expect((await world.openData('7')).CanContinue).toBe(true);
+  });
+
+  it('sign-out removes every kept answer; another visitor is offered none', async () => {
+    const world = setUp();
+    await answered(world);
+    world.svc.UserId = '13';
+    expect((await world.openData('5')).CanContinue).toBe(false);
+    world.svc.UserId = '12';
+    await world.svc.signOut();
+    expect((await world.openData('5')).CanContinue).toBe(false);
+    expect([...world.store.data.keys()].filter((k) => k.startsWith(KEPT_INDEX_KEY))).toEqual([]);
+  });
+});
