@@ -53,15 +53,18 @@ test.describe('offline copy', () => {
     expect(expected.filter((f) => !cached.has(`/${f}`))).toEqual([]);
     expect((await cachedUrls(page)).every((url) => url.startsWith(`${origin}/`))).toBe(true);
 
+    // Signed in, then the app is started again with no network: the offline screen opens from the copy,
+    // its menu works, and the network's return leads to the competitions.
+    await signIn(page);
+    await expect(page.locator('a.row').first()).toBeVisible();
     await context.setOffline(true);
     await page.reload();
-    // Starting with no network shows the offline screen, or, until that start is told apart, the sign-in.
-    await expect(signInScreen(page).or(offlineText(page))).toBeVisible();
-    // A screen whose code was never loaded in the first visit still opens: its code comes from the copy.
-    if (await signInScreen(page).isVisible()) {
-      await page.getByRole('button', { name: 'طلب عضويه' }).click();
-      await expect(page.getByPlaceholder('الإسم')).toBeVisible();
-    }
+    await expect(offlineText(page)).toBeVisible();
+    await page.getByRole('button', { name: 'القائمة' }).click();
+    await page.getByRole('button', { name: 'عنا' }).click();
+    await expect(page.getByRole('heading', { name: 'عنا' })).toBeVisible();
+    await context.setOffline(false);
+    await expect(page.locator('a.row').first()).toBeVisible();
   });
 
   test('never answers, stores or takes a request to the competition service', async ({ page, standIn }) => {
