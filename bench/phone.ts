@@ -498,7 +498,8 @@ const loads: string[] = [`start ${load()}`];
 const standIn = await startStandIn({ port: 0, db: ':memory:', log: () => {} });
 const proxy = await delayingProxy(standIn.url, SERVICE_DELAY_MS, Number(process.env.PROXY_PORT ?? 0));
 // APP_DIST: a build made beforehand against http://127.0.0.1:PROXY_PORT (an earlier version, to compare).
-const dist = process.env.APP_DIST ?? (console.log('building the web build…'), buildApp('dist-bench', proxy.url));
+if (!process.env.APP_DIST) console.log('building the web build…');
+const dist = process.env.APP_DIST ?? buildApp('dist-bench', proxy.url);
 console.log('preparing anchor A…');
 const anchorDirs = anchors();
 const app = await serveDir(dist);
