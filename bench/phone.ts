@@ -403,14 +403,17 @@ async function fling(page: Page, cdp: CDPSession): Promise<FlingRun> {
   const start = await now(page);
   const top = () => page.evaluate(() => document.querySelector('#frame-content .virtual-scroller')?.scrollTop ?? 0);
   const from = await top();
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: 196,
-    y: 650,
-    yDistance: -4000,
-    speed: 5000,
-    gestureSourceType: 'touch',
-  });
-  await pause(500);
+  // A quick swipe up, finger lifted while moving: the browser carries the scroll on (a fling).
+  const x = 196;
+  let y = 760;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let k = 0; k < 8; k++) {
+    y -= 80;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await pause(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await pause(2000);
   const frames = await page.evaluate(() => {
     const w = window as unknown as { __frames: number[]; __recording: boolean };
     w.__recording = false;
@@ -643,7 +646,7 @@ try {
     );
   }
   console.log('  goal for 10,000: every frame under 50 ms');
-  console.log('\ntouch fling on the list (4,000 px at 5,000 px/s), 6x');
+  console.log('\ntouch fling on the list (a 640 px swipe in 8 frames, then 2 s), 6x');
   console.log(
     'entries | scrolled px | frames | dropped (frames over 33 ms) | longest frame ms | long tasks | longest task ms',
   );

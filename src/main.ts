@@ -15,7 +15,7 @@ import './theme/app.css';
 import App from './App.vue';
 import { readSettings } from './settings';
 import { CompService } from './service/CompService';
-import { createAppRouter, createNavigation, prefetchOfflineScreen } from './platform/router';
+import { createAppRouter, createNavigation, prefetchDetailsScreen, prefetchOfflineScreen } from './platform/router';
 import { loadingOverlay, overlayUp } from './platform/overlay';
 import { ionicAlerts } from './platform/alerts';
 import { whenIdleAfterLoad, withEarlyRequests } from './platform/firstScreen';
@@ -101,12 +101,12 @@ void startUp({
   .then(() => {
     // The offline screen must open with the network gone, even right after the start: its code is
     // fetched at once. The alert element (likewise needed offline) and the study content, read at
-    // launch and held for the run, wait until the first screen is up.
+    // launch and held for the run, wait until the first screen is up, each in an idle moment of its own.
     void prefetchOfflineScreen();
-    whenIdleAfterLoad(() => {
-      void import('@ionic/core/components/ion-alert.js');
-      void import('./Content').then((m) => m.loadContent());
-    });
+    // Signed in, the details screen is what a tap on the list opens.
+    if (String(router.currentRoute.value.name ?? '').startsWith('app.')) void prefetchDetailsScreen();
+    whenIdleAfterLoad(() => import('@ionic/core/components/ion-alert.js'));
+    whenIdleAfterLoad(() => import('./Content').then((m) => m.loadContent()));
   });
 
 // Independently of the start-up sequence, once the device is ready.

@@ -32,6 +32,14 @@ export function prefetchOfflineScreen(): Promise<unknown> {
   return Promise.all([frame(), layouts['app.Offline']()]);
 }
 
+/**
+ * The details screen is where a tap on the list leads: its code is fetched while the list is still on its
+ * way, so the first tap costs what any later one does.
+ */
+export function prefetchDetailsScreen(): Promise<unknown> {
+  return layouts['app.data']();
+}
+
 export function createAppRouter(): Router {
   const full: RouteRecordRaw[] = STATES.filter((s) => s.place === 'full').map((s) => ({
     path: s.route,
