@@ -10,9 +10,6 @@ const DETAILS = 'app/data/';
 export const detailsHref = (c: Competition): string =>
   `${import.meta.env.BASE_URL}${DETAILS}${encodeURIComponent(String(c.CompetitionID))}`;
 
-/** Rows keyed by competition, so a row that stays in view is left as it is. */
-export const competitionKey = (c: Competition): PropertyKey => String(c.CompetitionID);
-
 /**
  * A plain click on a row's link opens its screen in the app; a click with a modifier key, another
  * button or one already handled is left to the browser, as with a link component.

@@ -197,7 +197,7 @@ test('a list of 2,000 competitions opens, scrolls to its last entry, and that en
   // Only what is in view is laid out.
   expect(await rows(page).count()).toBeLessThan(60);
   await expect(page.getByRole('list', { name: 'المسابقات' })).toBeVisible();
-  await page.locator('.virtual-scroller').evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await page.locator('#frame-content .virtual-scroller').evaluate((el) => (el.scrollTop = el.scrollHeight));
   const last = page.locator('a.row', { hasText: /^مسابقة رقم 2000$/ });
   await expect(last).toBeInViewport();
   await expect(page.locator('li[aria-posinset="2000"]')).toHaveAttribute('aria-setsize', '2000');
