@@ -18,6 +18,8 @@ export interface Target {
   /** false: the page's early list request is cancelled as soon as it is made, so the app sends its own
    *  when it runs (what the start costs without that request). */
   earlyList?: boolean;
+  /** A script run in the page before any of its own (after the stored items). */
+  beforeLoad?: string;
 }
 
 // Runs in the page before any of its scripts: the page's start-up script hands its early requests to the
@@ -34,6 +36,7 @@ function withoutEarlyRequests() {
 
 export interface Throttling {
   cpu: number;
+  /** 0: the network is not slowed down (files and service on loopback as they are). */
   downKbps: number;
   upKbps: number;
   rttMs: number;
@@ -50,6 +53,8 @@ export interface Run {
   fontsLoadedMs: number;
   longTaskMs: number;
   longestTaskMs: number;
+  /** Every long task up to the settled time: start and duration, ms. */
+  longTasks: [number, number][];
   /** Layout shifts, summed (the font arriving, late content). */
   cls: number;
   /** The page, and JS and CSS, bodies as sent (compressed where the server compressed), up to the visible
@@ -141,6 +146,7 @@ export async function measureOnce(browser: Browser, target: Target, t: Throttlin
         { origin, items: target.localStorage },
       );
     }
+    if (target.beforeLoad) await context.addInitScript(target.beforeLoad);
     await context.addInitScript(probe, target.ready);
     if (target.earlyList === false) await context.addInitScript(withoutEarlyRequests);
     if (target.repeatVisit) {
@@ -179,13 +185,14 @@ export async function measureOnce(browser: Browser, target: Target, t: Throttlin
     await cdp.send('Network.enable');
     await cdp.send('Performance.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: t.rttMs,
-      downloadThroughput: (t.downKbps * 1000) / 8,
-      uploadThroughput: (t.upKbps * 1000) / 8,
-      connectionType: 'cellular4g',
-    });
+    if (t.downKbps > 0)
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: t.rttMs,
+        downloadThroughput: (t.downKbps * 1000) / 8,
+        uploadThroughput: (t.upKbps * 1000) / 8,
+        connectionType: 'cellular4g',
+      });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: t.cpu });
 
     const started = Date.now();
@@ -268,6 +275,7 @@ export async function measureOnce(browser: Browser, target: Target, t: Throttlin
       fontsLoadedMs: seen.fonts || NaN,
       longTaskMs: tasks.reduce((s, [, d]) => s + d, 0),
       longestTaskMs: tasks.reduce((m, [, d]) => Math.max(m, d), 0),
+      longTasks: tasks,
       cls: seen.cls,
       firstScreenKiB: seen.firstScreen / 1024,
       kib,

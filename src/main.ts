@@ -109,14 +109,14 @@ void startUp({
     // The offline screen must open with the network gone, even right after the start: its code (and
     // the details screen's, which its menu opens) is fetched at once. The alert and button elements
     // (likewise needed offline: the details' button, the alert once the network is back) and the study
-    // content, read at launch and held for the run, wait until the first screen is up; each is fetched
-    // again until it arrives (platform/onDemand.ts).
+    // content, read at launch and held for the run, wait until the first screen is up, each in an idle
+    // moment of its own, and each is fetched again until it arrives (platform/onDemand.ts).
     void prefetchOfflineScreen();
     void kept.dropStale();
-    whenIdleAfterLoad(() => {
-      prefetchElements(['ion-alert', 'ion-button']);
-      void retries.until(() => import('./Content')).then((m) => m.loadContent(() => retries.until(m.shippedContent)));
-    });
+    whenIdleAfterLoad(() => prefetchElements(['ion-alert', 'ion-button']));
+    whenIdleAfterLoad(() =>
+      retries.until(() => import('./Content')).then((m) => m.loadContent(() => retries.until(m.shippedContent))),
+    );
   });
 
 // The web app's offline copy of itself (the built app only; on a phone its files are local).

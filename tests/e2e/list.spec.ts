@@ -197,11 +197,34 @@ test('a list of 2,000 competitions opens, scrolls to its last entry, and that en
   // Only what is in view is laid out.
   expect(await rows(page).count()).toBeLessThan(60);
   await expect(page.getByRole('list', { name: 'المسابقات' })).toBeVisible();
-  await page.locator('.virtual-scroller').evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await page.locator('#frame-content .virtual-scroller').evaluate((el) => (el.scrollTop = el.scrollHeight));
   const last = page.locator('a.row', { hasText: /^مسابقة رقم 2000$/ });
   await expect(last).toBeInViewport();
   await expect(page.locator('li[aria-posinset="2000"]')).toHaveAttribute('aria-setsize', '2000');
   await last.click();
   await expect(page).toHaveURL(/\/app\/data\/2000$/);
   await expect(page.locator('.page-title')).toHaveText('مسابقة رقم 2000');
+});
+
+test('the menu with 5,000 competitions lays out only the entries in view; its last entry is reached by scrolling and opens', async ({
+  page,
+  standIn,
+}) => {
+  const many = Array.from({ length: 5000 }, (_, k) => comp(k + 1, `مسابقة رقم ${k + 1}`));
+  await standIn.competitions(many);
+  await signIn(page);
+  const menu = await openMenu(page);
+  await expect(menu.getByRole('button').nth(2)).toHaveText('مسابقة رقم 1');
+  const entries = menu.locator('li');
+  expect(await entries.count()).toBeLessThan(60);
+  expect(await menu.evaluate((el) => el.querySelectorAll('*').length)).toBeLessThan(400);
+  await expect(menu.getByRole('list', { name: 'القائمة' })).toBeVisible();
+  await menu.locator('.virtual-scroller').evaluate((el) => (el.scrollTop = el.scrollHeight));
+  const last = menu.getByRole('button', { name: 'مسابقة رقم 5000', exact: true });
+  await expect(last).toBeInViewport();
+  await expect(menu.locator('li[aria-posinset="5002"]')).toHaveAttribute('aria-setsize', '5002');
+  expect(await entries.count()).toBeLessThan(60);
+  await last.click();
+  await expect(page).toHaveURL(/\/app\/data\/5000$/);
+  await expect(page.locator('.page-title')).toHaveText('مسابقة رقم 5000');
 });

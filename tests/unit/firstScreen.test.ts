@@ -149,4 +149,30 @@ describe('work put off until the first screen is up', () => {
     p.idle();
     expect(work).toHaveBeenCalledOnce();
   });
+
+  it('runs the pieces put off one per idle moment, in order, each once the one before has settled', async () => {
+    const p = page('complete');
+    const ran: string[] = [];
+    let finishImport!: () => void;
+    whenIdleAfterLoad(() => {
+      ran.push('import');
+      return new Promise<void>((resolve) => (finishImport = resolve));
+    }, p.win);
+    whenIdleAfterLoad(() => {
+      ran.push('content');
+      throw new Error('broken asset');
+    }, p.win);
+    whenIdleAfterLoad(() => ran.push('elements'), p.win);
+    p.idle();
+    expect(ran).toEqual(['import']);
+    p.idle(); // the import is still on its way: nothing else starts
+    expect(ran).toEqual(['import']);
+    finishImport();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(() => p.idle()).toThrow('broken asset');
+    expect(ran).toEqual(['import', 'content']);
+    p.idle(); // a piece that failed holds up none after it
+    expect(ran).toEqual(['import', 'content', 'elements']);
+  });
 });

@@ -1,0 +1,674 @@
+// npm run bench:phone: the app as a phone runs it. On a phone the app's files are on the device and the
+// page draws no list of its own, so what the visitor feels is the app's own code on a slow CPU and the
+// service's round trip. Builds the web build, serves it from loopback with no network slow-down, puts a
+// proxy in front of the stand-in that holds every reply 150 ms, and measures in headless Chromium with
+// the CPU slowed 4x and 6x:
+//
+// - the app's own list in place with a stored session, interleaved with the shared harness's anchor A,
+//   and the long tasks before it;
+// - the first tap on a row (the details drawn) right after the list shows, against a later tap;
+// - "التالى" to the next question drawn, 50 moves through a 100-question competition;
+// - the side menu with 10, 2,000 and 10,000 competitions: opened, its last entry reached by scrolling,
+//   long tasks, DOM nodes, JS heap;
+// - the list of 2,000 and 10,000 scrolled to its end three screens a frame (frame times), and a touch
+//   fling on the list of 10, 2,000 and 10,000 (frames dropped);
+// - the JavaScript compiled and run before the list is in place (precise coverage).
+// Prints figures and ratios; judges nothing.
+//
+//   npm run bench:phone                     RUNS=9 first-screen runs per target and CPU, ROUNDS=3 of the rest
+//   RUNS=3 ROUNDS=1 npm run bench:phone     quicker, noisier
+//   ANCHORS=0 npm run bench:phone           without anchor A
+//   PARTS=first,walk npm run bench:phone    some parts only (first, taps, walk, lists, coverage)
+//   PROXY_PORT=8806 APP_DIST=dir ...        measure a build made beforehand against http://127.0.0.1:8806
+import { request as httpRequest, createServer } from 'node:http';
+import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { loadavg } from 'node:os';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { startStandIn } from '../stand-in/server';
+import { NAME_HELPER, buildApp, control, launchChromium, median, serveDir } from './common';
+import { A_READY, SESSION, WORK, anchors, competitionsOf } from './setup';
+import { measureOnce, type Run, type Target, type Throttling } from './measure';
+
+const RUNS = Number(process.env.RUNS ?? 9);
+const ROUNDS = Number(process.env.ROUNDS ?? 3);
+const SERVICE_DELAY_MS = 150;
+const MOVES = 50;
+const QUESTIONS = 100;
+const MENU_SIZES = [10, 2000, 10000];
+/** Which parts to run: first (list in place), taps, walk, lists (scrolling, fling, menu), coverage. */
+const PARTS = new Set((process.env.PARTS ?? 'first,taps,walk,lists,coverage').split(','));
+
+/** Before the page's scripts: the page takes itself for a phone app, so it neither asks for the list early
+ *  nor draws a list of its own. The toolkit's platform layer replaces the flag as it loads, so the app
+ *  itself still runs as the web build. */
+const AS_ON_A_PHONE = 'window.Capacitor = { isNativePlatform: () => true };';
+/** The app's own list (inside the frame), never a copy the page drew. */
+const APP_LIST_READY = { selector: '#frame-content a.row', text: 'مسابقة رقم 10 ' };
+const local = (cpu: number): Throttling => ({ cpu, downKbps: 0, upKbps: 0, rttMs: 0 });
+
+/** A loopback proxy in front of the stand-in that holds each service reply `delayMs` before sending it. */
+async function delayingProxy(
+  target: string,
+  delayMs: number,
+  port = 0,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const to = new URL(target);
+  const server = createServer((req, res) => {
+    const upstream = httpRequest(
+      { host: to.hostname, port: to.port, path: req.url, method: req.method, headers: req.headers },
+      (reply) => {
+        const chunks: Buffer[] = [];
+        reply.on('data', (c: Buffer) => chunks.push(c));
+        reply.on('end', () =>
+          setTimeout(() => {
+            res.writeHead(reply.statusCode ?? 502, reply.headers);
+            res.end(Buffer.concat(chunks));
+          }, delayMs),
+        );
+      },
+    );
+    upstream.on('error', () => {
+      res.writeHead(502);
+      res.end();
+    });
+    req.pipe(upstream);
+  });
+  await new Promise<void>((r) => server.listen(port, '127.0.0.1', r));
+  const { port: listening } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${listening}`,
+    close: () =>
+      new Promise((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  };
+}
+
+// In every page of the interaction runs, before its scripts: the long tasks, and helpers that wait for an
+// element to be drawn and time a tap from the finger's touch to the frame that shows its outcome.
+function pageTools() {
+  if (window.top !== window) return;
+  const w = window as unknown as Record<string, unknown>;
+  const long: [number, number][] = [];
+  w.__long = long;
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) long.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  const shown = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    return (
+      r.width >= 1 &&
+      r.height >= 1 &&
+      r.bottom > 0 &&
+      r.top < innerHeight &&
+      r.right > 0 &&
+      r.left < innerWidth &&
+      el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+    );
+  };
+  const find = (selector: string, text: string, exact: boolean) =>
+    [...document.querySelectorAll(selector)].find((el) => {
+      const t = (el.textContent ?? '').trim();
+      return (exact ? t === text : t.includes(text)) && shown(el);
+    });
+  // Resolves at the end of the first frame showing the element (a task queued in a frame runs after its paint).
+  const drawn = (selector: string, text: string, exact = false) =>
+    new Promise<number>((resolve) => {
+      const tick = () => {
+        if (find(selector, text, exact)) setTimeout(() => resolve(performance.now()), 0);
+        else requestAnimationFrame(tick);
+      };
+      tick();
+    });
+  w.__drawn = drawn;
+  w.__find = (selector: string, text: string, exact = false) => {
+    const el = find(selector, text, exact);
+    if (!el) return null;
+    const r = el.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  };
+  // Armed before a tap: the time from the touch (its event's time stamp, which counts any wait for a busy
+  // main thread) to the frame that shows the outcome.
+  w.__arm = (selector: string, text: string, exact = false) => {
+    w.__tap = new Promise<number>((resolve) => {
+      addEventListener(
+        'pointerdown',
+        (e) => {
+          const start = e.timeStamp;
+          void drawn(selector, text, exact).then((end) => resolve(end - start));
+        },
+        { capture: true, once: true },
+      );
+    });
+  };
+}
+
+type Tools = {
+  __long: [number, number][];
+  __drawn(selector: string, text: string, exact?: boolean): Promise<number>;
+  __find(selector: string, text: string, exact?: boolean): { x: number; y: number } | null;
+  __arm(selector: string, text: string, exact?: boolean): void;
+  __tap: Promise<number>;
+};
+
+async function phoneContext(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const major = /^(\d+)/.exec(browser.version())?.[1] ?? '130';
+  const context = await browser.newContext({
+    viewport: { width: 393, height: 851 },
+    screen: { width: 393, height: 851 },
+    deviceScaleFactor: 2.75,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar',
+    userAgent: `Mozilla/5.0 (Linux; Android 11; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${major}.0.0.0 Mobile Safari/537.36`,
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript(NAME_HELPER);
+  await context.addInitScript(AS_ON_A_PHONE);
+  await context.addInitScript(pageTools);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  return { context, page, cdp };
+}
+
+/** Signs in (unmeasured), so that every later load starts with a stored session. */
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByPlaceholder('أسم المستخدم').fill('demo');
+  await page.getByPlaceholder('كلمة المرور').fill('demo1234');
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await page.locator('#frame-content a.row').first().waitFor();
+}
+
+/** Reloads at `cpu`x and waits until the app's own list is drawn. */
+async function reloadList(page: Page, cdp: CDPSession, cpu: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  await page.reload({ waitUntil: 'commit' });
+  await page.evaluate(() => (window as unknown as Tools).__drawn('#frame-content a.row', 'مسابقة رقم 1 '));
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const longSince = (page: Page, since: number) =>
+  page.evaluate((t) => (window as unknown as Tools).__long.filter(([s]) => s >= t), since);
+const now = (page: Page) => page.evaluate(() => performance.now());
+
+/** Touches the element (selector and text) and returns ms from the touch to the frame showing `ready`. */
+async function timedTap(
+  page: Page,
+  target: { selector: string; text: string; exact?: boolean },
+  ready: { selector: string; text: string; exact?: boolean },
+): Promise<number> {
+  const at = await page.evaluate(
+    ({ target, ready }) => {
+      const w = window as unknown as Tools;
+      w.__arm(ready.selector, ready.text, ready.exact);
+      return w.__find(target.selector, target.text, target.exact);
+    },
+    { target, ready },
+  );
+  if (!at) throw new Error(`nothing to tap: ${target.selector} "${target.text}"`);
+  await page.touchscreen.tap(at.x, at.y);
+  return page.evaluate(() => (window as unknown as Tools).__tap);
+}
+
+async function heapMB(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize / 2 ** 20;
+}
+const domNodes = async (cdp: CDPSession) => ((await cdp.send('Memory.getDOMCounters')) as { nodes: number }).nodes;
+
+// ---------------------------------------------------------------------------------------------------
+
+interface TapRun {
+  first: number;
+  later: number;
+}
+async function firstTap(browser: Browser, url: string): Promise<TapRun> {
+  const { context, page, cdp } = await phoneContext(browser);
+  try {
+    await signIn(page, url);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.reload({ waitUntil: 'commit' });
+    // At once, as a visitor who knows where to tap: the row the moment it is drawn.
+    await page.waitForFunction(
+      () => (window as unknown as Tools).__find('#frame-content a.row', 'مسابقة رقم 1 '),
+      null,
+      {
+        polling: 'raf',
+      },
+    );
+    const row = { selector: '#frame-content a.row', text: 'مسابقة رقم 1 ' };
+    const details = { selector: '.details-title', text: 'مسابقة رقم 1 ' };
+    const first = await timedTap(page, row, details);
+    await pause(300);
+    await page.goBack();
+    await page.evaluate(() => (window as unknown as Tools).__drawn('#frame-content a.row', 'مسابقة رقم 1 '));
+    await pause(2000);
+    const later = await timedTap(page, row, details);
+    return { first, later };
+  } finally {
+    await context.close();
+  }
+}
+
+interface WalkRun {
+  moves: number[];
+  longTasks: [number, number][];
+}
+async function questionWalk(browser: Browser, url: string, cpu: number): Promise<WalkRun> {
+  const { context, page, cdp } = await phoneContext(browser);
+  try {
+    await signIn(page, url);
+    await page.locator('a.row', { hasText: 'مسابقة طويلة' }).click();
+    await page.getByRole('button', { name: 'اشترك بالمسابقة' }).click();
+    await page.locator('.question-card .position', { hasText: `1/${QUESTIONS}` }).waitFor();
+    await pause(1500);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    await pause(500);
+    const start = await now(page);
+    const moves: number[] = [];
+    for (let k = 1; k <= MOVES; k++) {
+      moves.push(
+        await timedTap(
+          page,
+          { selector: 'a.move.next', text: 'التالى' },
+          { selector: '.question-card .position', text: `${k + 1}/${QUESTIONS}`, exact: true },
+        ),
+      );
+      await pause(150);
+    }
+    return { moves, longTasks: await longSince(page, start) };
+  } finally {
+    await context.close();
+  }
+}
+
+interface MenuRun {
+  openedMs: number;
+  reachedMs: number;
+  longTasks: [number, number][];
+  nodes: number;
+  heapGrowthMB: number;
+  heapMB: number;
+}
+interface ScrollRun {
+  totalMs: number;
+  frames: number[];
+  longTasks: [number, number][];
+}
+interface FlingRun {
+  frames: number[];
+  scrolledPx: number;
+  longTasks: [number, number][];
+}
+
+// Scrolls whatever scrolls the menu (its own windowed list, or the toolkit's content area) to the end
+// each frame until the last entry is in view; the time from the touch on the menu button.
+async function menuRun(page: Page, cdp: CDPSession, lastTitle: string): Promise<MenuRun> {
+  const heapBefore = await heapMB(cdp);
+  const start = await now(page);
+  await page.evaluate(() => {
+    const w = window as unknown as { __opened: Promise<number> };
+    w.__opened = new Promise((resolve) =>
+      document
+        .querySelector('ion-menu')!
+        .addEventListener('ionDidOpen', () => resolve(performance.now()), { once: true }),
+    );
+  });
+  const at = await page.evaluate(() => {
+    const r = document.querySelector('#frame-content .menu-icon')!.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  });
+  const touched = page.evaluate(
+    () =>
+      new Promise<number>((resolve) =>
+        addEventListener('pointerdown', (e) => resolve(e.timeStamp), { capture: true, once: true }),
+      ),
+  );
+  await page.touchscreen.tap(at.x, at.y);
+  const touchAt = await touched;
+  const opened = await page.evaluate(() => (window as unknown as { __opened: Promise<number> }).__opened);
+  const reached = await page.evaluate(async (title) => {
+    const menu = document.querySelector('ion-menu')!;
+    const content = menu.querySelector('ion-content') as
+      | (HTMLElement & { getScrollElement?(): Promise<HTMLElement> })
+      | null;
+    const inner = content?.getScrollElement ? await content.getScrollElement() : null;
+    const deadline = performance.now() + 120_000;
+    for (;;) {
+      const own = menu.querySelector<HTMLElement>('.virtual-scroller');
+      const scroller = own && own.scrollHeight > own.clientHeight ? own : (inner ?? own);
+      if (scroller) scroller.scrollTop = scroller.scrollHeight;
+      const last = [...menu.querySelectorAll('button')].find((b) => (b.textContent ?? '').trim() === title);
+      const r = last?.getBoundingClientRect();
+      if (r && r.height > 0 && r.top >= 0 && r.bottom <= innerHeight + 1) {
+        return new Promise<number>((resolve) => setTimeout(() => resolve(performance.now()), 0));
+      }
+      if (performance.now() > deadline) return NaN;
+      await new Promise(requestAnimationFrame);
+    }
+  }, lastTitle);
+  await pause(1000);
+  const longTasks = await longSince(page, start);
+  const heapAfter = await heapMB(cdp);
+  return {
+    openedMs: opened - touchAt,
+    reachedMs: reached - touchAt,
+    longTasks,
+    nodes: await domNodes(cdp),
+    heapGrowthMB: heapAfter - heapBefore,
+    heapMB: heapAfter,
+  };
+}
+
+async function scrollToEnd(page: Page, n: number): Promise<ScrollRun> {
+  const start = await now(page);
+  const run = await page.evaluate(async (rows) => {
+    const scroller = document.querySelector('#frame-content .virtual-scroller') as HTMLElement;
+    const frames: number[] = [];
+    const t0 = performance.now();
+    let before = t0;
+    for (let step = 0; step < 5000; step++) {
+      scroller.scrollTop += scroller.clientHeight * 3;
+      const t = await new Promise<number>(requestAnimationFrame);
+      frames.push(t - before);
+      before = t;
+      const last = document.querySelector(`li[aria-posinset="${rows}"]`)?.getBoundingClientRect();
+      if (last && last.height > 0 && last.bottom <= innerHeight + 1) break;
+    }
+    return { totalMs: performance.now() - t0, frames };
+  }, n);
+  return { ...run, longTasks: await longSince(page, start) };
+}
+
+async function fling(page: Page, cdp: CDPSession): Promise<FlingRun> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __recording: boolean };
+    w.__frames = [];
+    w.__recording = true;
+    let before = performance.now();
+    const tick = (t: number) => {
+      w.__frames.push(t - before);
+      before = t;
+      if (w.__recording) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const start = await now(page);
+  const top = () => page.evaluate(() => document.querySelector('#frame-content .virtual-scroller')?.scrollTop ?? 0);
+  const from = await top();
+  // A quick swipe up, finger lifted while moving: the browser carries the scroll on (a fling).
+  const x = 196;
+  let y = 760;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let k = 0; k < 8; k++) {
+    y -= 80;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await pause(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await pause(2000);
+  const frames = await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __recording: boolean };
+    w.__recording = false;
+    return w.__frames.slice(1);
+  });
+  return { frames, scrolledPx: (await top()) - from, longTasks: await longSince(page, start) };
+}
+
+interface SizeRun {
+  menu: MenuRun;
+  scroll?: ScrollRun;
+  fling: FlingRun;
+}
+async function listAndMenu(browser: Browser, url: string, n: number): Promise<SizeRun> {
+  const { context, page, cdp } = await phoneContext(browser);
+  try {
+    await signIn(page, url);
+    let scroll: ScrollRun | undefined;
+    if (n > 10) {
+      await reloadList(page, cdp, 4);
+      await pause(2000);
+      scroll = await scrollToEnd(page, n);
+    }
+    await reloadList(page, cdp, 6);
+    await pause(2500);
+    const flung = await fling(page, cdp);
+    await reloadList(page, cdp, 4);
+    await pause(2500);
+    const menu = await menuRun(page, cdp, `مسابقة رقم ${n} في السيرة والتاريخ`);
+    return { menu, scroll, fling: flung };
+  } finally {
+    await context.close();
+  }
+}
+
+/** JavaScript compiled (bytes of the app's scripts loaded) and run (bytes in blocks that ran) when the list is drawn. */
+async function coverage(browser: Browser, url: string): Promise<{ loadedKiB: number; ranKiB: number }> {
+  const { context, page, cdp } = await phoneContext(browser);
+  try {
+    await signIn(page, url);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Profiler.enable');
+    await page.goto('about:blank');
+    await cdp.send('Profiler.startPreciseCoverage', { callCount: false, detailed: true });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.evaluate(() => (window as unknown as Tools).__drawn('#frame-content a.row', 'مسابقة رقم 10 '));
+    const { result } = (await cdp.send('Profiler.takePreciseCoverage')) as {
+      result: {
+        url: string;
+        functions: { ranges: { startOffset: number; endOffset: number; count: number }[] }[];
+      }[];
+    };
+    await cdp.send('Profiler.stopPreciseCoverage');
+    let loaded = 0;
+    let ran = 0;
+    for (const script of result) {
+      if (!script.url.startsWith(url)) continue;
+      const size = Math.max(0, ...script.functions.flatMap((f) => f.ranges.map((r) => r.endOffset)));
+      // Ranges nest; a later (inner) range overrides its outer one.
+      const used = new Uint8Array(size);
+      for (const f of script.functions)
+        for (const r of f.ranges) used.fill(r.count > 0 ? 1 : 0, r.startOffset, r.endOffset);
+      loaded += size;
+      ran += used.reduce((s, b) => s + b, 0);
+    }
+    return { loadedKiB: loaded / 1024, ranKiB: ran / 1024 };
+  } finally {
+    await context.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+
+const fmt = (x: number, digits = 0) => (Number.isFinite(x) ? x.toFixed(digits) : '—');
+const longest = (tasks: [number, number][]) => tasks.reduce((m, [, d]) => Math.max(m, d), 0);
+const total = (tasks: [number, number][]) => tasks.reduce((s, [, d]) => s + d, 0);
+const med = <T>(xs: T[], pick: (x: T) => number) => median(xs.map(pick));
+const load = () =>
+  loadavg()
+    .map((x) => x.toFixed(2))
+    .join(' ');
+
+mkdirSync(WORK, { recursive: true });
+const loads: string[] = [`start ${load()}`];
+const standIn = await startStandIn({ port: 0, db: ':memory:', log: () => {} });
+const proxy = await delayingProxy(standIn.url, SERVICE_DELAY_MS, Number(process.env.PROXY_PORT ?? 0));
+// APP_DIST: a build made beforehand against http://127.0.0.1:PROXY_PORT (an earlier version, to compare).
+if (!process.env.APP_DIST) console.log('building the web build…');
+const dist = process.env.APP_DIST ?? buildApp('dist-bench', proxy.url);
+console.log('preparing anchor A…');
+const anchorDirs = anchors();
+const app = await serveDir(dist);
+const servers = [app];
+const appUrl = `${app.url}/`;
+const targets: Target[] = [
+  { name: 'app', url: appUrl, localStorage: SESSION, beforeLoad: AS_ON_A_PHONE, ready: APP_LIST_READY },
+];
+if (anchorDirs) {
+  const a = await serveDir(anchorDirs.a);
+  servers.push(a);
+  targets.push({ name: 'A', url: `${a.url}/`, ready: A_READY });
+}
+
+const browser = await launchChromium();
+try {
+  // 1. The list in place, app and A interleaved, at 4x and 6x.
+  await control(standIn.url, 'competitions', competitionsOf(10));
+  const firstScreen = new Map<number, Map<string, Run[]>>();
+  for (const cpu of PARTS.has('first') ? [4, 6] : []) {
+    const results = new Map<string, Run[]>(targets.map((t) => [t.name, []]));
+    for (let round = 0; round <= RUNS; round++) {
+      for (const target of round % 2 ? [...targets].reverse() : targets) {
+        const run = await measureOnce(browser, target, local(cpu), 1000);
+        if (round > 0) results.get(target.name)!.push(run);
+      }
+    }
+    firstScreen.set(cpu, results);
+    console.log(`  list in place, ${cpu}x: ${RUNS} runs each`);
+  }
+  loads.push(`after the first screens ${load()}`);
+
+  // 2. The first tap against a later one, 4x.
+  const taps: TapRun[] = [];
+  for (let r = 0; r < (PARTS.has('taps') ? ROUNDS : 0); r++) taps.push(await firstTap(browser, appUrl));
+  console.log('  taps done');
+
+  // 3. The question walk at 4x and 6x.
+  await control(standIn.url, 'competitions', [
+    {
+      CompetitionID: 5,
+      Title: 'مسابقة طويلة',
+      type: 'ثقافية',
+      Sdate: '1447/01/01',
+      Edate: '1447/02/01',
+      Summary: 'مئة سؤال',
+      questions: Array.from({ length: QUESTIONS }, (_, n) => ({
+        QuestionID: 1000 + n,
+        QuestionTypeID: [2, 3, 1][n % 3],
+        Text: `السؤال رقم ${n + 1} عن السيرة النبوية والتاريخ الإسلامي`,
+        Summary: 'اختر أو اكتب إجابتك',
+        Answers: n % 3 === 0 ? [1, 2, 3, 4].map((k) => ({ QuestionAnswerID: n * 10 + k, Text: `الإجابة ${k}` })) : [],
+      })),
+    },
+  ]);
+  const walks = new Map<number, WalkRun[]>(
+    PARTS.has('walk')
+      ? [
+          [4, []],
+          [6, []],
+        ]
+      : [],
+  );
+  for (let r = 0; r < (PARTS.has('walk') ? ROUNDS : 0); r++)
+    for (const cpu of r % 2 ? [6, 4] : [4, 6]) walks.get(cpu)!.push(await questionWalk(browser, appUrl, cpu));
+  console.log('  question walks done');
+  loads.push(`after the walks ${load()}`);
+
+  // 4. Lists and menus of 10, 2,000 and 10,000.
+  const sizes = new Map<number, SizeRun[]>(PARTS.has('lists') ? MENU_SIZES.map((n) => [n, []]) : []);
+  for (let r = 0; r < (PARTS.has('lists') ? ROUNDS : 0); r++)
+    for (const n of r % 2 ? [...MENU_SIZES].reverse() : MENU_SIZES) {
+      await control(standIn.url, 'competitions', competitionsOf(n));
+      sizes.get(n)!.push(await listAndMenu(browser, appUrl, n));
+    }
+  console.log('  lists and menus done');
+  loads.push(`after the lists and menus ${load()}`);
+
+  // 5. Code compiled and run by the time the list is in place.
+  await control(standIn.url, 'competitions', competitionsOf(10));
+  const cover = PARTS.has('coverage') ? await coverage(browser, appUrl) : { loadedKiB: NaN, ranKiB: NaN };
+
+  // ---- the figures ----
+  console.log(
+    `\nphone feel: files on loopback, no network slow-down, service replies held ${SERVICE_DELAY_MS} ms; medians`,
+  );
+  console.log(`first screens: ${RUNS} interleaved runs per target and CPU; the rest: ${ROUNDS} rounds\n`);
+  for (const [cpu, results] of firstScreen) {
+    const appRuns = results.get('app')!;
+    const aRuns = results.get('A');
+    const before = appRuns.map((r) => r.longTasks.filter(([s]) => s < r.visibleMs));
+    const ratio = aRuns ? median(appRuns.map((r, i) => r.visibleMs / aRuns[i]!.visibleMs)) : NaN;
+    console.log(
+      `list in place ${cpu}x: app ${fmt(med(appRuns, (r) => r.visibleMs))} ms, A ${aRuns ? fmt(med(aRuns, (r) => r.visibleMs)) : '—'} ms, app/A ${fmt(ratio, 2)}  (goal ≤ 0.5)`,
+    );
+    console.log(
+      `  long tasks before the list ${cpu}x: ${fmt(med(before, (t) => t.length))} tasks, ${fmt(med(before, total))} ms in all, longest ${fmt(med(before, longest))} ms (worst run ${fmt(Math.max(...before.map(longest)))} ms)${cpu === 4 ? '  (goal: none over 100 ms)' : ''}`,
+    );
+    if (aRuns)
+      console.log(
+        `  A's long tasks before its list ${cpu}x: longest ${fmt(med(aRuns, (r) => longest(r.longTasks.filter(([s]) => s < r.visibleMs))))} ms`,
+      );
+  }
+  const ratios = taps.map((t) => t.first / t.later);
+  if (taps.length)
+    console.log(
+      `\nfirst tap on a row → details drawn, 4x: ${fmt(med(taps, (t) => t.first))} ms, a later tap ${fmt(med(taps, (t) => t.later))} ms, first/later ${fmt(median(ratios), 2)}  (goal ≤ 1.2; runs: ${taps.map((t) => `${fmt(t.first)}/${fmt(t.later)}`).join(', ')})`,
+    );
+  for (const [cpu, runs] of walks) {
+    const all = runs.flatMap((w) => w.moves);
+    const sorted = [...all].sort((a, b) => a - b);
+    console.log(
+      `"التالى" → next question drawn, ${cpu}x: median ${fmt(median(all))} ms, worst ${fmt(sorted.at(-1)!)} ms (95th ${fmt(sorted[Math.floor(sorted.length * 0.95)]!)}), long tasks in a walk of ${MOVES}: ${fmt(med(runs, (w) => w.longTasks.length))}, longest ${fmt(med(runs, (w) => longest(w.longTasks)))} ms  (goal${cpu === 6 ? ': median ≤ 50, worst ≤ 100' : ': no long task over 50 ms'})`,
+    );
+  }
+  console.log('\nside menu, 4x: from the touch on the menu button');
+  console.log(
+    'entries | opened ms | last entry reached ms | long tasks | longest ms | DOM nodes | heap MB | heap growth on opening MB',
+  );
+  const heap10 = med(sizes.get(10) ?? [], (s) => s.menu.heapGrowthMB);
+  for (const [n, runs] of sizes) {
+    const m = runs.map((s) => s.menu);
+    console.log(
+      `${String(n).padStart(7)} | ${fmt(med(m, (x) => x.openedMs)).padStart(9)} | ${fmt(med(m, (x) => x.reachedMs)).padStart(21)} | ${fmt(med(m, (x) => x.longTasks.length)).padStart(10)} | ${fmt(med(m, (x) => longest(x.longTasks))).padStart(10)} | ${fmt(med(m, (x) => x.nodes)).padStart(9)} | ${fmt(
+        med(m, (x) => x.heapMB),
+        2,
+      ).padStart(7)} | ${fmt(
+        med(m, (x) => x.heapGrowthMB),
+        2,
+      )} (${n === 10 ? 'reference' : `${fmt(med(m, (x) => x.heapGrowthMB) - heap10, 2)} over 10`})`,
+    );
+  }
+  console.log('  goal for 10,000: ≤ 500 DOM nodes, no long task over 50 ms, heap within 2 MB of the menu with 10');
+  console.log('\nlist scrolled to its end, three screens a frame, 4x');
+  console.log('entries | total ms | frames | longest frame ms | frames over 50 ms | long tasks | longest task ms');
+  for (const [n, runs] of sizes) {
+    const s = runs.map((r) => r.scroll).filter((x): x is ScrollRun => !!x);
+    if (!s.length) continue;
+    console.log(
+      `${String(n).padStart(7)} | ${fmt(med(s, (x) => x.totalMs)).padStart(8)} | ${fmt(med(s, (x) => x.frames.length)).padStart(6)} | ${fmt(med(s, (x) => Math.max(...x.frames))).padStart(16)} | ${fmt(med(s, (x) => x.frames.filter((f) => f > 50).length)).padStart(17)} | ${fmt(med(s, (x) => x.longTasks.length)).padStart(10)} | ${fmt(med(s, (x) => longest(x.longTasks)))}`,
+    );
+  }
+  console.log('  goal for 10,000: every frame under 50 ms');
+  console.log('\ntouch fling on the list (a 640 px swipe in 8 frames, then 2 s), 6x');
+  console.log(
+    'entries | scrolled px | frames | dropped (frames over 33 ms) | longest frame ms | long tasks | longest task ms',
+  );
+  for (const [n, runs] of sizes) {
+    const f = runs.map((r) => r.fling);
+    console.log(
+      `${String(n).padStart(7)} | ${fmt(med(f, (x) => x.scrolledPx)).padStart(11)} | ${fmt(med(f, (x) => x.frames.length)).padStart(6)} | ${fmt(med(f, (x) => x.frames.filter((d) => d > 33).length)).padStart(27)} | ${fmt(med(f, (x) => Math.max(...x.frames))).padStart(16)} | ${fmt(med(f, (x) => x.longTasks.length)).padStart(10)} | ${fmt(med(f, (x) => longest(x.longTasks)))}`,
+    );
+  }
+  console.log('  goal: 10,000 drops no more frames than 10');
+  console.log(
+    `\nJavaScript before the list is in place, 4x: ${fmt(cover.loadedKiB)} KiB compiled (loaded), ${fmt(cover.ranKiB)} KiB run (${fmt((100 * cover.ranKiB) / cover.loadedKiB)}%)`,
+  );
+  loads.push(`end ${load()}`);
+  console.log(`\nload average (1, 5, 15 min): ${loads.join('; ')}`);
+  const errors = [
+    ...new Set([...firstScreen.values()].flatMap((m) => [...m.values()].flat().flatMap((r) => r.errors))),
+  ];
+  if (errors.length) console.log(`page errors: ${errors.join(' ; ')}`);
+} finally {
+  await browser.close();
+  for (const s of servers) await s.close();
+  await proxy.close();
+  await standIn.close();
+}
