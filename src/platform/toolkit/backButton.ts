@@ -2,13 +2,14 @@
 import { Capacitor } from '@capacitor/core';
 import { menuController } from '@ionic/vue';
 import type { Ref } from 'vue';
-import { backAction } from '../shell/startup';
+import { backAction } from '../../shell/back';
+import type { FramedNavigation } from './navigation';
 
 export function installBackAction({
   nav,
   overlayUp,
 }: {
-  nav: { canGoBack: Readonly<Ref<boolean>>; back(): void };
+  nav: Pick<FramedNavigation, 'canGoBack' | 'back'>;
   overlayUp: Readonly<Ref<boolean>>;
 }): void {
   if (!Capacitor.isNativePlatform()) return;
