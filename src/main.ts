@@ -91,7 +91,7 @@ const pushReady = pushPorts.then(
 );
 
 const app = createApp(App).use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: false, animated: true }).use(router);
-app.provide(appKey, { svc, nav, kept, regId: () => push?.regId });
+app.provide(appKey, { svc, nav, alerts: ionicAlerts, kept, regId: () => push?.regId });
 app.mount('#app');
 
 installBackAction({ nav, overlayUp });

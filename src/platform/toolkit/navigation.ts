@@ -1,11 +1,11 @@
 // The Navigation the core uses, on top of the toolkit's router; the frame's back button and the device's
 // back action also read whether there is a screen to go back to.
-import { menuController } from '@ionic/vue';
 import type { Router } from 'vue-router';
 import { ref, type Ref } from 'vue';
 import { pathFor } from '../../shell/states';
 import type { Connectivity, Navigation } from '../ports';
 import { retries } from '../onDemand';
+import { frameMenu } from './menu';
 
 /** Navigation with the history's back step: what the frame and the device's back action need. */
 export interface FramedNavigation extends Navigation {
@@ -40,7 +40,7 @@ export function createNavigation(router: Router, network: Pick<Connectivity, 'is
   router.afterEach((_to, _from, failure) => {
     if (!failure) failures = 0;
     // Whatever opened a screen (an entry, the network going), the side menu does not stay over it.
-    void menuController.close('frame-menu');
+    void frameMenu.close();
     if (pendingRoot) {
       rootPosition = position();
       pendingRoot = false;
