@@ -11,7 +11,7 @@ const config: CapacitorConfig = {
     webContentsDebuggingEnabled: false,
   },
   plugins: {
-    // Requests go through the native HTTP stack (no cross-origin checks); see platform/http.ts.
+    // Requests go through the native HTTP stack (no cross-origin checks); see src/platform/native/http.ts.
     CapacitorHttp: { enabled: false },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },

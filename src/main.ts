@@ -18,36 +18,35 @@ import App from './App.vue';
 import { readSettings } from './settings';
 import { CompService } from './service/CompService';
 import { KeptAnswers } from './service/keptAnswers';
-import { createAppRouter, createNavigation, prefetchOfflineScreen } from './platform/router';
-import { loadingOverlay, overlayUp } from './platform/overlay';
-import { ionicAlerts } from './platform/alerts';
+import { createAppRouter, prefetchOfflineScreen } from './templates/routes';
+import { loadingOverlay, overlayUp } from './templates/overlay';
+import { appKey } from './templates/context';
 import { whenIdleAfterLoad, withEarlyRequests } from './platform/firstScreen';
-import { registerServiceWorker } from './platform/serviceWorker';
-import { createAppLifecycle, createDeviceChrome, createPlatformEvents } from './platform/events';
 import { prefetchElements, retries } from './platform/onDemand';
-import { createNativeHttp, createWebHttp } from './platform/http';
+import { ionicAlerts } from './platform/toolkit/alerts';
+import { installBackAction } from './platform/toolkit/backButton';
+import { createNavigation } from './platform/toolkit/navigation';
+import { createWebHttp } from './platform/web/http';
+import { createLocalStorageStore, createWebCredentialStore } from './platform/web/storage';
+import { createWebAppLifecycle, createWebDeviceChrome, createWebPlatformEvents } from './platform/web/events';
+import { createAudioSoundPlayer, createWebDeviceInfo, createWebPushClient } from './platform/web/push';
+import { registerServiceWorker } from './platform/web/serviceWorker';
+import { createNativeHttp } from './platform/native/http';
+import { createNativeCredentialStore, createPreferencesStore } from './platform/native/storage';
 import {
-  createLocalStorageStore,
-  createNativeCredentialStore,
-  createPreferencesStore,
-  createWebCredentialStore,
-} from './platform/storage';
+  createNativeAppLifecycle,
+  createNativeDeviceChrome,
+  createNativePlatformEvents,
+} from './platform/native/events';
+import { installE2EPushHook } from './platform/e2e/pushHook';
 import { startUp } from './shell/startup';
-import { installBackAction } from './platform/back';
-import { appKey } from './templates/app';
 import { PushRegistration, type PushRegistrationDeps } from './device/push';
 import { shippedSounds } from './sounds';
-import {
-  createAudioSoundPlayer,
-  createWebDeviceInfo,
-  createWebPushClient,
-  installE2EPushHook,
-} from './platform/pushWeb';
 
 const settings = readSettings(import.meta.env);
 const native = Capacitor.isNativePlatform();
 
-const events = createPlatformEvents();
+const events = native ? createNativePlatformEvents() : createWebPlatformEvents();
 // Code that failed to arrive is fetched again when the network returns.
 retries.connect(events);
 const router = createAppRouter();
@@ -55,7 +54,7 @@ const nav = createNavigation(router, events);
 const store = native ? createPreferencesStore() : createLocalStorageStore();
 // Answers kept until sent; a plain object the screens share, never wrapped by Vue's reactivity.
 const kept = markRaw(new KeptAnswers(store, Date));
-createAppLifecycle().onBackground(() => void kept.flush());
+(native ? createNativeAppLifecycle() : createWebAppLifecycle()).onBackground(() => void kept.flush());
 const svc = new CompService({
   // On the web, index.html may have asked for the competition list already (when a session is stored).
   http: native ? createNativeHttp() : withEarlyRequests(createWebHttp(), window.__earlyRequests),
@@ -75,7 +74,7 @@ const pushPorts: Promise<Pick<PushRegistrationDeps, 'device' | 'push'>> =
   import.meta.env.MODE === 'e2e'
     ? Promise.resolve(installE2EPushHook())
     : native
-      ? import('./platform/pushNative').then((m) => ({
+      ? import('./platform/native/push').then((m) => ({
           device: m.createNativeDeviceInfo(),
           push: m.createNativePushClient(),
         }))
@@ -92,14 +91,14 @@ const pushReady = pushPorts.then(
 );
 
 const app = createApp(App).use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: false, animated: true }).use(router);
-app.provide(appKey, { svc, nav, kept, regId: () => push?.regId });
+app.provide(appKey, { svc, nav, alerts: ionicAlerts, kept, regId: () => push?.regId });
 app.mount('#app');
 
 installBackAction({ nav, overlayUp });
 void startUp({
   events,
   nav,
-  chrome: createDeviceChrome(),
+  chrome: native ? createNativeDeviceChrome() : createWebDeviceChrome(),
   sessionCheck: () => svc.CkeckLocalStorage(),
 })
   .then(() => router.isReady())

@@ -2,9 +2,6 @@
 // the introduction to the chapter and the company pages. The document is one of the app's own assets; a
 // fault in it is a fault of the build, reported here by throwing a ContentError that names the place.
 
-/** The kinds of node the tree is made of. */
-export type ContentKind = 'Lst' | 'data' | 'Q' | 'Notrc';
-
 /** A list of entries. */
 export interface ListNode {
   readonly CntntTyp: 'Lst';

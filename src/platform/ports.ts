@@ -46,6 +46,12 @@ export interface Navigation {
   go(state: StateName, params?: Record<string, string>, options?: NavigationOptions): void;
 }
 
+/** The frame's side menu, as its entries need it: closed before they open their screen. */
+export interface SideMenu {
+  isOpen(): Promise<boolean>;
+  close(): Promise<void>;
+}
+
 /** The loading overlay: "جاري التحميل" and a spinner, taking all input while up. */
 export interface LoadingOverlay {
   show(): void;

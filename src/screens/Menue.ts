@@ -1,7 +1,7 @@
 // The side menu of the frame: about, sign-out and the competitions.
 import type { CompService } from '../service/CompService';
 import type { Competition } from '../service/protocol';
-import type { Navigation } from '../platform/ports';
+import type { Navigation, SideMenu, StateName } from '../platform/ports';
 
 export type MenueService = Pick<
   CompService,
@@ -16,6 +16,7 @@ export class Menue {
   constructor(
     private readonly svc: MenueService,
     private readonly nav: Navigation,
+    private readonly menu: SideMenu,
   ) {}
 
   /** Runs each time the frame is shown; no loading overlay for the menu. */
@@ -34,7 +35,19 @@ export class Menue {
     this.stopWatching = undefined;
   }
 
+  /** The menu is about to slide in: a list request that failed earlier is asked again. */
+  willOpen(): void {
+    if (!this.Menuitems) void this.open();
+  }
+
+  /** An entry: the menu closes, and its screen opens as the first of the history. */
+  async choose(state: StateName, params: Record<string, string> = {}): Promise<void> {
+    await this.menu.close();
+    this.nav.go(state, params, { root: true });
+  }
+
   async logout(): Promise<void> {
+    await this.menu.close();
     await this.svc.signOut();
     this.nav.go('login', {}, { root: true });
   }

@@ -6,7 +6,10 @@ import type { KeptAnswers } from '../service/keptAnswers';
 import { idFromParam, pathFor } from '../shell/states';
 import { texts } from '../texts';
 
-export type QService = Pick<CompService, 'CurCompetition' | 'SendAnswers' | 'ShowLoading' | 'HideLoading' | 'UserId'>;
+export type QService = Pick<
+  CompService,
+  'CurCompetition' | 'SendAnswers' | 'ShowLoading' | 'HideLoading' | 'UserId' | 'isOut'
+>;
 
 /** Which answer control a question gets. */
 export type AnswerKind = 'choice' | 'text' | 'none';
@@ -40,11 +43,12 @@ export class Q {
 
   /** 'waiting': the send request is out; 'told': the success is being shown, the list comes next. */
   private sending: 'idle' | 'waiting' | 'told' = 'idle';
+  /** The send pressed last; a failed one never completes, but is out no more. */
+  private send: Promise<unknown> | undefined;
 
   /**
    * @param i the route parameter of the competition's id (the screen always shows the current competition)
    * @param j the route parameter of the question's position, from 0
-   * @param loadingUp whether the loading overlay is up now; a send whose request failed took it down
    * @param keptAnswers where the answers are kept on the device until they are sent
    */
   constructor(
@@ -53,7 +57,6 @@ export class Q {
     private readonly alerts: Alerts,
     competitionId: string,
     j: string,
-    private readonly loadingUp: () => boolean,
     private readonly keptAnswers?: KeptAnswers,
   ) {
     this.CurCompetition = this.svc.CurCompetition;
@@ -153,11 +156,13 @@ export class Q {
     const competition = this.CurCompetition;
     if (!competition) return;
     // One press, one send: a request still out (the overlay up) or an outcome being shown stops another.
-    // A failed request never completes but takes the overlay down, and the visitor may then send again.
-    if (this.sending === 'told' || (this.sending === 'waiting' && this.loadingUp())) return;
+    // A failed request never completes but is out no more, and the visitor may then send again.
+    if (this.sending === 'told' || (this.sending === 'waiting' && this.send && this.svc.isOut(this.send))) return;
     this.sending = 'waiting';
     this.svc.ShowLoading();
-    const reply = await this.svc.SendAnswers(competition);
+    const send = this.svc.SendAnswers(competition);
+    this.send = send;
+    const reply = await send;
     this.sending = 'told';
     const hideLoading = () => this.svc.HideLoading();
     if (isSaveSuccess(reply)) {

@@ -7,7 +7,13 @@ import { idFromParam } from '../shell/states';
 
 export type DataService = Pick<
   CompService,
-  'CurCompetition' | 'SetCurCompetition' | 'GetCompetitionQuestions' | 'ShowLoading' | 'HideLoading' | 'UserId'
+  | 'CurCompetition'
+  | 'SetCurCompetition'
+  | 'GetCompetitionQuestions'
+  | 'ShowLoading'
+  | 'HideLoading'
+  | 'UserId'
+  | 'isOut'
 >;
 
 export class data {
@@ -18,19 +24,18 @@ export class data {
   /** Still looking for kept answers (the screen says it is busy meanwhile). */
   LookingForKept: boolean;
 
-  private joining = false;
+  /** The join pressed last, until its questions are stored; a failed one stays, but is out no more. */
+  private joining: Promise<unknown> | undefined;
   private kept: Kept | undefined;
 
   /**
    * @param i the route parameter: the competition's id, as text
-   * @param loadingUp whether the loading overlay is up now; a join whose request failed took it down
    * @param keptAnswers the answers kept on the device, offered for continuing
    */
   constructor(
     private readonly svc: DataService,
     private readonly nav: Navigation,
     i: string,
-    private readonly loadingUp: () => boolean,
     private readonly keptAnswers?: KeptAnswers,
   ) {
     this.svc.SetCurCompetition(i);
@@ -54,7 +59,7 @@ export class data {
     const current = this.svc.CurCompetition;
     const kept = this.kept;
     // While a join is out the overlay takes all input; its questions will replace these.
-    if (!current || !kept || (this.joining && this.loadingUp())) return;
+    if (!current || !kept || this.joinIsOut()) return;
     current.Ques = kept.questions;
     this.nav.go('app.Q', { i: String(current.CompetitionID), j: String(kept.position) });
   }
@@ -62,15 +67,20 @@ export class data {
   /** Joins the competition: its questions replace any earlier ones, answers included. */
   async StartComp(ID: number | string): Promise<void> {
     // While a join is pending the overlay takes all input; this also stops a second press that gets through.
-    // A request that failed never completes, but takes the overlay down: then the visitor may try again.
-    if (this.joining && this.loadingUp()) return;
-    this.joining = true;
+    // A request that failed never completes, but is out no more: then the visitor may try again.
+    if (this.joinIsOut()) return;
     this.svc.ShowLoading();
-    const questions = await this.svc.GetCompetitionQuestions(idFromParam(String(ID)));
+    const join = this.svc.GetCompetitionQuestions(idFromParam(String(ID)));
+    this.joining = join;
+    const questions = await join;
     const current = this.svc.CurCompetition;
     if (current) current.Ques = questions;
     this.svc.HideLoading();
-    this.joining = false;
+    this.joining = undefined;
     if (current) this.nav.go('app.Q', { i: String(current.CompetitionID), j: '0' });
+  }
+
+  private joinIsOut(): boolean {
+    return this.joining !== undefined && this.svc.isOut(this.joining);
   }
 }

@@ -2,7 +2,7 @@
 import type { Navigation } from '../platform/ports';
 import type { CompService } from '../service/CompService';
 import { Operation } from '../service/protocol';
-import { cleanValue, fieldError, loginRules } from './validation';
+import { cleanValue, fieldError, loginRules } from '../rules/validation';
 
 export type LoginService = Pick<CompService, 'requestVisitor' | 'saveSession'>;
 export type LoginField = keyof typeof loginRules;

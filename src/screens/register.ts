@@ -2,8 +2,8 @@
 import type { Navigation } from '../platform/ports';
 import type { CompService } from '../service/CompService';
 import { isRecord, listReply, Operation, type Country, type QueryParams } from '../service/protocol';
-import { birthYears } from './hijri';
-import { choiceError, cleanValue, fieldError, registerRules, toAsciiDigits } from './validation';
+import { birthYears } from '../rules/hijri';
+import { choiceError, cleanValue, fieldError, registerRules, toAsciiDigits } from '../rules/validation';
 
 export type RegisterService = Pick<CompService, 'request' | 'requestVisitor' | 'saveVisitorId'>;
 export type TextField = keyof typeof registerRules;

@@ -77,6 +77,8 @@ export class CompService {
   private readonly listWatchers = new Set<() => void>();
   /** Ends each request that is out, as failed. */
   private readonly outRequests = new Set<() => void>();
+  /** The operations handed out by `recover` whose request is neither answered nor failed yet. */
+  private readonly pending = new Set<Promise<unknown>>();
 
   constructor(private readonly deps: CompServiceDeps) {
     this.ServiceName = deps.settings.serviceBaseUrl;
@@ -93,6 +95,15 @@ export class CompService {
   /** Whether the run holds no list because its request failed; a new request clears it. */
   get ListFailed(): boolean {
     return this.listFailed;
+  }
+
+  /**
+   * Whether an operation this service handed out (`GetCompetitionQuestions`, `SendAnswers`,
+   * `GetUserCompetition`) still waits for its reply. A failed one is out no more, though its completion
+   * step never runs: the screen may then let the visitor press again.
+   */
+  isOut(operation: Promise<unknown>): boolean {
+    return this.pending.has(operation);
   }
 
   /** Whether the competition list of the run has arrived (it is then `Competitions`). */
@@ -319,15 +330,23 @@ export class CompService {
    * the message: no alert over it.
    */
   private recover<T>(work: Promise<T>, onFailed?: (offline: boolean) => void): Promise<T> {
-    return work.catch((error: unknown) => {
-      const offline = this.failedOffline(error);
-      onFailed?.(offline);
-      this.tellFailed(offline);
-      return never<T>();
-    });
+    const operation: Promise<T> = work.then(
+      (value) => {
+        this.pending.delete(operation);
+        return value;
+      },
+      (error: unknown) => {
+        this.pending.delete(operation);
+        const offline = this.failedOffline(error);
+        onFailed?.(offline);
+        this.tellFailed(offline);
+        return never<T>();
+      },
+    );
+    this.pending.add(operation);
+    return operation;
   }
 
-  /** A failed request: the overlay goes, and the alert tells the visitor. */
   /** Whether a request failed because the network is gone. */
   private failedOffline(error: unknown): boolean {
     return (error instanceof RequestFailed && error.reason === 'offline') || this.deps.network?.isOnline() === false;

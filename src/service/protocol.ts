@@ -55,8 +55,6 @@ export const Operation = {
   SaveAnswers: '/MobileHandler/SaveAnswers.ashx',
 } as const;
 
-export type OperationPath = (typeof Operation)[keyof typeof Operation];
-
 export type QueryParams = Record<string, string | number | undefined>;
 
 // Half of a surrogate pair cannot be written in UTF-8 (encodeURIComponent throws on it); it goes out as

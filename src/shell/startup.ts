@@ -19,18 +19,3 @@ export async function startUp({ events, nav, chrome, sessionCheck }: StartUpDeps
   // Cosmetic only; a device without these simply keeps its defaults.
   await Promise.allSettled([chrome.hideAccessoryBar(), chrome.defaultStatusBar()]);
 }
-
-export interface BackContext {
-  menuOpen: boolean;
-  overlayUp: boolean;
-  canGoBack: boolean;
-}
-
-export type BackAction = 'close-menu' | 'nothing' | 'back' | 'leave-app';
-
-/** What the device's back action does in the current situation. */
-export function backAction({ menuOpen, overlayUp, canGoBack }: BackContext): BackAction {
-  if (overlayUp) return 'nothing';
-  if (menuOpen) return 'close-menu';
-  return canGoBack ? 'back' : 'leave-app';
-}

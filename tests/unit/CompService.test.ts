@@ -333,6 +333,21 @@ describe('questions and answers', () => {
     },
   );
 
+  it.each([
+    ['answered', reply.json([]), false],
+    ['failed', reply.fail(), false],
+    ['not answered yet', reply.hang(), true],
+  ])('a join whose request is %s is out: %s', async (_, answer, out) => {
+    const t = setUp();
+    t.http.on(Operation.CompetitionAnswers, answer);
+    const join = t.svc.GetCompetitionQuestions(5);
+    expect(t.svc.isOut(join)).toBe(true);
+    await settle();
+    expect(t.svc.isOut(join)).toBe(out);
+    // Another operation's promise is never out.
+    expect(t.svc.isOut(Promise.resolve())).toBe(false);
+  });
+
   it('leaves the answers in the question records after a failed send', async () => {
     const t = setUp();
     const comp = { ...competition(7), Ques: questions() };

@@ -12,6 +12,7 @@ import type {
   LoadingOverlay,
   Navigation,
   NavigationOptions,
+  SideMenu,
   StateName,
 } from '../../src/platform/ports';
 
@@ -167,6 +168,17 @@ export class FakeNavigation implements Navigation {
   }
   get last(): NavigationCall | undefined {
     return this.calls[this.calls.length - 1];
+  }
+}
+
+/** The frame's side menu: open until closed. */
+export class FakeSideMenu implements SideMenu {
+  open = true;
+  async isOpen(): Promise<boolean> {
+    return this.open;
+  }
+  async close(): Promise<void> {
+    this.open = false;
   }
 }
 

@@ -9,7 +9,7 @@ import { login } from '../../src/screens/login';
 import { register, type TextField } from '../../src/screens/register';
 import { Operation, type Question } from '../../src/service/protocol';
 import { texts } from '../../src/texts';
-import { FakeAlerts, fakeService, reply, settle, type FakeReply } from './fakes';
+import { FakeAlerts, FakeSideMenu, fakeService, reply, settle, type FakeReply } from './fakes';
 
 const ERROR_ALERT = { title: texts.errorAlertTitle, message: texts.errorAlertText };
 const PORTAL = '<!DOCTYPE html><html><body><form action="/login">Wi-Fi</form></body></html>';
@@ -176,7 +176,7 @@ describe('the competition list', () => {
     const t = fakeService();
     t.http.on(Operation.Competition, reply.json(list));
     const screen = new Lst(t.svc);
-    const menu = new Menue(t.svc, t.nav);
+    const menu = new Menue(t.svc, t.nav, new FakeSideMenu());
     await Promise.all([screen.open(), menu.open()]);
     expect(screen.LstData?.map((c) => c.CompetitionID)).toEqual(shown);
     expect(menu.Menuitems).toBe(screen.LstData);
@@ -206,9 +206,9 @@ describe('questions and sending', () => {
     const screenAlerts = new FakeAlerts();
     t.svc.SetCompetitions([{ CompetitionID: 5, Title: 'مسابقة', type: '', Sdate: '', Edate: '', Summary: '' }]);
     t.http.on(Operation.CompetitionAnswers, reply.json(questions));
-    const details = new data(t.svc, t.nav, '5', () => t.overlay.up);
+    const details = new data(t.svc, t.nav, '5');
     await details.StartComp(5);
-    const open = (at: string) => new Q(t.svc, t.nav, screenAlerts, '5', at, () => t.overlay.up);
+    const open = (at: string) => new Q(t.svc, t.nav, screenAlerts, '5', at);
     return { ...t, screenAlerts, open, screen: open(j) };
   }
 

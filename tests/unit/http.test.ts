@@ -2,7 +2,7 @@
 // How the web build asks the service: every request, the page's own early one included, leaves the
 // browser's HTTP cache alone and carries no cookies and no referrer.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createWebHttp } from '../../src/platform/http';
+import { createWebHttp } from '../../src/platform/web/http';
 import { earlyStart } from '../../src/platform/earlyStart';
 
 const URL_WITH_PASSWORD = 'http://svc.test/MobileHandler/Login.ashx?UserName=demo&PassWord=demo1234';

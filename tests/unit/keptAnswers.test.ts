@@ -229,13 +229,12 @@ describe('kept answers through the screens and the service', () => {
     });
     svc.UserId = '12';
     svc.SetCompetitions([5, 7].map((id) => ({ ...competition(id), Ques: undefined })));
-    const loadingUp = () => overlay.up;
     const openData = async (i: string) => {
-      const screen = new data(svc, nav, i, loadingUp, kept);
+      const screen = new data(svc, nav, i, kept);
       await screen.open();
       return screen;
     };
-    const openQ = (j: string) => new Q(svc, nav, alerts, '', j, loadingUp, kept);
+    const openQ = (j: string) => new Q(svc, nav, alerts, '', j, kept);
     const join = async (id: number) => {
       http.once(Operation.CompetitionAnswers, reply.json(threeQuestions()));
       const details = await openData(String(id));

@@ -6,7 +6,7 @@ import { Lst } from '../../src/screens/Lst';
 import { Menue } from '../../src/screens/Menue';
 import { data } from '../../src/screens/data';
 import { texts } from '../../src/texts';
-import { fakeService, reply, settle } from './fakes';
+import { FakeSideMenu, fakeService, reply, settle } from './fakes';
 
 const LIST = [
   { CompetitionID: 5, Title: 'الأولى' },
@@ -77,7 +77,7 @@ describe('a request that fails because the network is gone', () => {
     const t = fakeService();
     t.http.once(Operation.Competition, reply.json(LIST));
     await t.svc.GetUserCompetition();
-    const screen = new data(t.svc, t.nav, '5', () => t.overlay.up);
+    const screen = new data(t.svc, t.nav, '5');
     t.network.goOffline();
     t.http.once(Operation.CompetitionAnswers, reply.fail());
     void screen.StartComp(5);
@@ -94,7 +94,7 @@ describe('a request that fails because the network is gone', () => {
 describe('the competition list and the network', () => {
   it('a list request that failed offline is asked again when the network returns, and never after it arrived', async () => {
     const t = fakeService();
-    const menu = new Menue(t.svc, t.nav);
+    const menu = new Menue(t.svc, t.nav, new FakeSideMenu());
     t.network.goOffline();
     t.http.once(Operation.Competition, reply.fail());
     void menu.open();
@@ -142,7 +142,7 @@ describe('the competition list and the network', () => {
   it('the list screen shows the list however it arrives: here by the menu asking again', async () => {
     const t = fakeService();
     const screen = new Lst(t.svc);
-    const menu = new Menue(t.svc, t.nav);
+    const menu = new Menue(t.svc, t.nav, new FakeSideMenu());
     t.http.once(Operation.Competition, reply.fail());
     void screen.open();
     void menu.open();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PushRegistration } from '../../src/device/push';
 import type { DeviceInfo, PushClient, PushEvent, SoundPlayer } from '../../src/platform/push';
-import { installE2EPushHook } from '../../src/platform/pushWeb';
+import { installE2EPushHook } from '../../src/platform/e2e/pushHook';
 import { shippedSounds } from '../../src/sounds';
 
 const SENDER = '123456789012';
@@ -312,7 +312,7 @@ describe('the phone adapters', () => {
   });
 
   async function onPhone() {
-    const { createNativeDeviceInfo, createNativePushClient } = await import('../../src/platform/pushNative');
+    const { createNativeDeviceInfo, createNativePushClient } = await import('../../src/platform/native/push');
     const sound = new FakeSound();
     const reg = new PushRegistration({
       device: createNativeDeviceInfo(),

@@ -71,10 +71,8 @@ function setUp() {
   });
   svc.UserId = '12';
   svc.SetCompetitions([competition(5, 'مسابقة السيرة'), competition(7, 'مسابقة الفقه'), competition(9, 'فارغة')]);
-  const loadingUp = () => overlay.up;
-  const openData = (i: string) => new data(svc, nav, i, loadingUp);
-  const openQ = (j: string, i = String(svc.CurCompetition?.CompetitionID ?? '')) =>
-    new Q(svc, nav, alerts, i, j, loadingUp);
+  const openData = (i: string) => new data(svc, nav, i);
+  const openQ = (j: string, i = String(svc.CurCompetition?.CompetitionID ?? '')) => new Q(svc, nav, alerts, i, j);
   return { http, nav, overlay, serviceAlerts, alerts, svc, openData, openQ };
 }
 

@@ -2,7 +2,7 @@
 // scripted HTTP client.
 import { describe, expect, it } from 'vitest';
 import { register, type TextField } from '../../src/screens/register';
-import { birthYears, hijriYearEstimate } from '../../src/screens/hijri';
+import { birthYears, hijriYearEstimate } from '../../src/rules/hijri';
 import { texts } from '../../src/texts';
 import { fakeService, reply, settle } from './fakes';
 

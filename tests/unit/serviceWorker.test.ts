@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { registerServiceWorker } from '../../src/platform/serviceWorker';
+import { registerServiceWorker } from '../../src/platform/web/serviceWorker';
 
 /** A window whose page is loading until `load()`, with an idle callback run by `idle()`. */
 function fakeWindow(register?: (url: string, options: RegistrationOptions) => Promise<unknown>) {

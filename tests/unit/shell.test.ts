@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildWarning, readSettings } from '../../src/settings';
 import { Operation, buildUrl } from '../../src/service/protocol';
-import { backAction, startUp } from '../../src/shell/startup';
+import { backAction } from '../../src/shell/back';
+import { startUp } from '../../src/shell/startup';
 import { idFromParam, pathFor } from '../../src/shell/states';
 import { FakeNavigation, FakeNetwork } from './fakes';
 

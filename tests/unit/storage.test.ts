@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CREDENTIALS_DB, createLocalStorageStore, createWebCredentialStore } from '../../src/platform/storage';
+import { CREDENTIALS_DB, createLocalStorageStore, createWebCredentialStore } from '../../src/platform/web/storage';
 
 const PASSWORD = 'كلمة سر "قوية" 123';
 const RECORD = 'CapacitorStorage.LSpassword';

@@ -1,22 +1,5 @@
-// Push adapters for the browser: no push registration, sounds through the page's audio; and the fake
-// push client the browser tests drive.
-import type { DeviceInfo, PushClient, PushEvent, SoundPlayer } from './push';
-
-/** The page's audio. Phones use it too: their web view serves the app's bundled sounds. */
-export function createAudioSoundPlayer(): SoundPlayer {
-  return {
-    play: (url) => new Audio(url).play(),
-  };
-}
-
-export function createWebDeviceInfo(): DeviceInfo {
-  return { platformName: () => Promise.resolve('web') };
-}
-
-/** A browser has no push service of the app's; the registration never delivers anything. */
-export function createWebPushClient(): PushClient {
-  return { register: () => Promise.resolve() };
-}
+// The fake device and push client of the e2e build, which the browser tests drive.
+import type { DeviceInfo, PushClient, PushEvent } from '../push';
 
 /** What a browser test reaches as `window.__e2ePush` in the e2e build. */
 export interface E2EPushHook {

@@ -1,5 +1,5 @@
 // Push adapters for phones, on Capacitor's push-notification and device plugins.
-import type { DeviceInfo, PushClient, PushEvent } from './push';
+import type { DeviceInfo, PushClient, PushEvent } from '../push';
 import type { PushNotificationSchema } from '@capacitor/push-notifications';
 
 export function createNativeDeviceInfo(): DeviceInfo {

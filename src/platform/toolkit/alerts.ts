@@ -1,7 +1,7 @@
 // Modal alerts drawn by Ionic: a title, a text and one closing button.
 import { alertController } from '@ionic/vue';
-import { texts } from '../texts';
-import type { Alerts } from './ports';
+import { texts } from '../../texts';
+import type { Alerts } from '../ports';
 
 export const ionicAlerts: Alerts = {
   async show(title, message, onOpened) {

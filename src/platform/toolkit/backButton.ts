@@ -1,14 +1,15 @@
 // The device's back action (Android's back button): close the menu, wait out the overlay, go back, or leave.
 import { Capacitor } from '@capacitor/core';
-import { menuController } from '@ionic/vue';
 import type { Ref } from 'vue';
-import { backAction } from '../shell/startup';
+import { backAction } from '../../shell/back';
+import type { FramedNavigation } from './navigation';
+import { frameMenu } from './menu';
 
 export function installBackAction({
   nav,
   overlayUp,
 }: {
-  nav: { canGoBack: Readonly<Ref<boolean>>; back(): void };
+  nav: Pick<FramedNavigation, 'canGoBack' | 'back'>;
   overlayUp: Readonly<Ref<boolean>>;
 }): void {
   if (!Capacitor.isNativePlatform()) return;
@@ -19,11 +20,11 @@ export function installBackAction({
       50,
       async () => {
         const action = backAction({
-          menuOpen: await menuController.isOpen('frame-menu'),
+          menuOpen: await frameMenu.isOpen(),
           overlayUp: overlayUp.value,
           canGoBack: nav.canGoBack.value,
         });
-        if (action === 'close-menu') await menuController.close('frame-menu');
+        if (action === 'close-menu') await frameMenu.close();
         else if (action === 'back') nav.back();
         else if (action === 'leave-app') {
           const { App } = await import('@capacitor/app');

@@ -1,16 +1,8 @@
-// Readiness and network events: the browser's on the web, Capacitor's on a phone.
+// Readiness, network, life-cycle and device-chrome events of a phone: Capacitor's plugins, loaded on first use.
 import { Capacitor } from '@capacitor/core';
-import type { AppLifecycle, DeviceChrome, PlatformEvents } from './ports';
+import type { AppLifecycle, DeviceChrome, PlatformEvents } from '../ports';
 
-export function createPlatformEvents(): PlatformEvents {
-  if (!Capacitor.isNativePlatform()) {
-    return {
-      ready: () => Promise.resolve(),
-      isOnline: () => navigator.onLine,
-      onOnline: (handler) => window.addEventListener('online', handler),
-      onOffline: (handler) => window.addEventListener('offline', handler),
-    };
-  }
+export function createNativePlatformEvents(): PlatformEvents {
   const handlers = { online: [] as (() => void)[], offline: [] as (() => void)[] };
   // Until the plugin has answered, the device counts as connected: only a known loss opens the offline screen.
   let connected = true;
@@ -37,10 +29,7 @@ export function createPlatformEvents(): PlatformEvents {
   };
 }
 
-export function createDeviceChrome(): DeviceChrome {
-  if (!Capacitor.isNativePlatform()) {
-    return { hideAccessoryBar: async () => {}, defaultStatusBar: async () => {} };
-  }
+export function createNativeDeviceChrome(): DeviceChrome {
   return {
     async hideAccessoryBar() {
       const { Keyboard } = await import('@capacitor/keyboard');
@@ -63,21 +52,8 @@ export function createDeviceChrome(): DeviceChrome {
   };
 }
 
-/**
- * The web: the page being hidden (another tab, the phone's home screen) or left (closed, reloaded).
- * A phone: the app going to the background, after which its system may end it without a word.
- */
-export function createAppLifecycle(): AppLifecycle {
-  if (!Capacitor.isNativePlatform()) {
-    return {
-      onBackground(handler) {
-        document.addEventListener('visibilitychange', () => {
-          if (document.visibilityState === 'hidden') handler();
-        });
-        window.addEventListener('pagehide', handler);
-      },
-    };
-  }
+/** The app going to the background, after which its system may end it without a word. */
+export function createNativeAppLifecycle(): AppLifecycle {
   const app = import('@capacitor/app').then((m) => ({ App: m.App }));
   return {
     onBackground(handler) {

@@ -1,14 +1,17 @@
-// What every layout can reach: the one CompService, navigation, and the run's push registration id.
-import { inject, type InjectionKey, type Ref } from 'vue';
+// What every layout can reach: the one CompService, navigation, alerts, and the run's push registration id.
+import { inject, type InjectionKey } from 'vue';
 import type { CompService } from '../service/CompService';
 import type { KeptAnswers } from '../service/keptAnswers';
-import type { Navigation } from '../platform/ports';
+import type { Alerts } from '../platform/ports';
+import type { FramedNavigation } from '../platform/toolkit/navigation';
 
 export interface AppContext {
   svc: CompService;
   /** The answers kept on the device until they are sent. */
   kept: KeptAnswers;
-  nav: Navigation & { canGoBack: Readonly<Ref<boolean>>; back(): void };
+  nav: FramedNavigation;
+  /** The modal alerts a screen shows itself (the service's own go through CompService). */
+  alerts: Alerts;
   /** The push registration id of the run, read at the moment a request is sent. */
   regId(): string | undefined;
 }

@@ -1,6 +1,6 @@
 // The loading overlay's state; templates/LoadingOverlay.vue draws it.
 import { ref } from 'vue';
-import type { LoadingOverlay } from './ports';
+import type { LoadingOverlay } from '../platform/ports';
 
 export const overlayUp = ref(false);
 

@@ -1,0 +1,28 @@
+// Loading a plugin or a database on first use, shared by the storage adapters of the web and of a phone.
+
+/** Runs `load` on first use and keeps its result; a failure is forgotten so the next use tries again. */
+export function once<T>(
+  load: () => Promise<T>,
+): (() => Promise<T>) & { forget(): void; peek(): Promise<T> | undefined } {
+  let loaded: Promise<T> | undefined;
+  const use = () => {
+    if (!loaded) {
+      const attempt: Promise<T> = load().catch((error: unknown) => {
+        if (loaded === attempt) loaded = undefined;
+        throw error;
+      });
+      loaded = attempt;
+    }
+    return loaded;
+  };
+  return Object.assign(use, {
+    /** Drops what was loaded: the next use loads afresh. */
+    forget() {
+      loaded = undefined;
+    },
+    /** What was loaded or is loading, without starting a load. */
+    peek() {
+      return loaded;
+    },
+  });
+}

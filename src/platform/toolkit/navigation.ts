@@ -1,0 +1,78 @@
+// The Navigation the core uses, on top of the toolkit's router; the frame's back button and the device's
+// back action also read whether there is a screen to go back to.
+import type { Router } from 'vue-router';
+import { ref, type Ref } from 'vue';
+import { pathFor } from '../../shell/states';
+import type { Connectivity, Navigation } from '../ports';
+import { retries } from '../onDemand';
+import { frameMenu } from './menu';
+
+/** Navigation with the history's back step: what the frame and the device's back action need. */
+export interface FramedNavigation extends Navigation {
+  canGoBack: Readonly<Ref<boolean>>;
+  back(): void;
+}
+
+interface HistoryState {
+  position?: number;
+}
+
+/**
+ * Navigation on top of the router. A root navigation replaces the current history entry and makes it
+ * the first screen: the back button hides there, and the device's back action leaves the app.
+ *
+ * A navigation whose screen's code could not be fetched is not dropped: with no network the offline
+ * screen opens (its code is fetched early); otherwise it is tried again once the network returns or
+ * after a short wait, unless the visitor or the app has gone elsewhere meanwhile.
+ */
+export function createNavigation(router: Router, network: Pick<Connectivity, 'isOnline'>): FramedNavigation {
+  const position = () => (window.history.state as HistoryState | null)?.position ?? 0;
+  let rootPosition = position();
+  const canGoBack = ref(false);
+  let pendingRoot = false;
+  /** The last navigation asked for through `go`, to repeat it as it was asked. */
+  let asked: { path: string; how: 'root' | 'replace' | 'push' } | undefined;
+  let started = 0;
+  let failures = 0;
+  router.beforeEach(() => {
+    started++;
+  });
+  router.afterEach((_to, _from, failure) => {
+    if (!failure) failures = 0;
+    // Whatever opened a screen (an entry, the network going), the side menu does not stay over it.
+    void frameMenu.close();
+    if (pendingRoot) {
+      rootPosition = position();
+      pendingRoot = false;
+    }
+    // Coming back to (or before) the first screen makes it the first screen again.
+    if (position() < rootPosition) rootPosition = position();
+    canGoBack.value = position() > rootPosition;
+  });
+  const send = (path: string, how: 'root' | 'replace' | 'push') => {
+    asked = { path, how };
+    if (how === 'root') pendingRoot = true;
+    void (how === 'push' ? router.push(path) : router.replace(path)).catch(() => {});
+  };
+  router.onError((_error, to) => {
+    pendingRoot = false;
+    const again = asked?.path === to.fullPath ? asked : { path: to.fullPath, how: 'push' as const };
+    if (!network.isOnline()) {
+      if (to.name !== 'app.Offline') send(pathFor('app.Offline'), 'push');
+      return;
+    }
+    const seen = started;
+    void retries.next(failures++).then(() => {
+      if (started === seen) send(again.path, again.how);
+    });
+  });
+  return {
+    canGoBack,
+    go(state, params, options) {
+      send(pathFor(state, params), options?.root ? 'root' : options?.replace ? 'replace' : 'push');
+    },
+    back() {
+      router.back();
+    },
+  };
+}

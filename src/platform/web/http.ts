@@ -1,0 +1,47 @@
+// The HTTP adapter of the web: the browser's fetch.
+import type { HttpClient, HttpResponse } from '../ports';
+
+// Errors carry no URL: the sign-in query holds the password.
+export function requestFailure(timedOut: boolean): Error {
+  return new Error(timedOut ? 'The request timed out' : 'The request failed');
+}
+
+/** A fetch response as the app reads it: status, content type and the whole body as text. */
+export async function readResponse(response: Response): Promise<HttpResponse> {
+  const body = await response.text();
+  return { status: response.status, contentType: response.headers.get('content-type') ?? '', body };
+}
+
+/**
+ * fetch with a time-out that covers the whole exchange, body included. No headers, cookies or
+ * credentials of the app's own, so the request needs no preflight and carries nothing but its URL. The
+ * browser's HTTP cache is neither read nor written: the sign-in and registration URLs hold the password,
+ * and a cached reply would keep that URL on disk whatever the service's headers say.
+ */
+export function createWebHttp(fetchImpl?: typeof fetch): HttpClient {
+  return {
+    async get({ url, timeoutMs }): Promise<HttpResponse> {
+      const doFetch = fetchImpl ?? globalThis.fetch.bind(globalThis);
+      const controller = new AbortController();
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, timeoutMs);
+      try {
+        const response = await doFetch(url, {
+          method: 'GET',
+          cache: 'no-store',
+          credentials: 'omit',
+          referrerPolicy: 'no-referrer',
+          signal: controller.signal,
+        });
+        return await readResponse(response);
+      } catch {
+        throw requestFailure(timedOut);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}

@@ -1,0 +1,67 @@
+// The route table: each state paired with its layout, as the state table (shell/states.ts) places it.
+// Framed screens share one frame (templates/menu.vue) and are shown one at a time, so a long walk
+// through the questions keeps a single page alive while the browser history records every step.
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import type { Router, RouteRecordRaw } from 'vue-router';
+import { FRAME_ROUTE, STATES } from '../shell/states';
+import type { StateName } from '../platform/ports';
+import { elementsDefined, retries } from '../platform/onDemand';
+
+// Screens that show toolkit elements defined after the first screen open once those are defined.
+const withElements = (layout: () => Promise<unknown>, tags: readonly string[]) => (): Promise<unknown> =>
+  Promise.all([layout(), elementsDefined(tags)]).then(([loaded]) => loaded);
+
+const detailsLayout = retries.once(() => import('../templates/data.vue'));
+
+const layouts: Record<StateName, () => Promise<unknown>> = {
+  login: retries.once(() => import('../templates/Login.vue')),
+  register: retries.once(() => import('../templates/Registration.vue')),
+  'app.Lst': retries.once(() => import('../templates/Lst.vue')),
+  'app.data': withElements(detailsLayout, ['ion-button']),
+  'app.Q': withElements(
+    retries.once(() => import('../templates/Q.vue')),
+    ['ion-card', 'ion-card-content', 'ion-badge', 'ion-button', 'ion-icon'],
+  ),
+  'app.AboutUs': retries.once(() => import('../templates/AboutUs.vue')),
+  'app.Offline': retries.once(() => import('../templates/Offline.vue')),
+};
+
+// The frame's layout comes with the toolkit elements only it uses, defined before it renders.
+const frame = retries.once(() =>
+  Promise.all([
+    import('../templates/menu.vue'),
+    import('../platform/frameElements').then((m) => m.defineFrameElements()),
+  ]).then(([layout]) => layout),
+);
+
+/**
+ * The offline screen must open when the network is already gone, and from its menu a competition's
+ * details, so their code (and the frame's) is fetched as soon as the first screen is up rather than when
+ * first opened, and again until it has arrived. The details' button element comes once the browser is
+ * idle, with the other later elements.
+ */
+export function prefetchOfflineScreen(): Promise<unknown> {
+  return retries.until(() => Promise.all([frame(), layouts['app.Offline'](), detailsLayout()]));
+}
+
+export function createAppRouter(): Router {
+  const full: RouteRecordRaw[] = STATES.filter((s) => s.place === 'full').map((s) => ({
+    path: s.route,
+    name: s.name,
+    component: layouts[s.name],
+  }));
+  const framed: RouteRecordRaw[] = STATES.filter((s) => s.place === 'frame').map((s) => ({
+    path: s.route.slice(1),
+    name: s.name,
+    component: layouts[s.name],
+  }));
+  return createRouter({
+    history: createWebHistory(import.meta.env.BASE_URL),
+    routes: [
+      // The app's own address: it shows nothing while the start-up's session check decides the first screen.
+      { path: '/', component: { render: () => null } },
+      ...full,
+      { path: FRAME_ROUTE, component: frame, children: framed },
+    ],
+  });
+}
