@@ -4,9 +4,9 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
 import { buildWarning, readSettings, type Settings } from './src/settings.ts';
 import { Operation, buildUrl } from './src/service/protocol.ts';
-import { FRAME_ELEMENTS } from './src/platform/frameElements.ts';
-import { earlyStart, type EarlyStartConfig } from './src/platform/earlyStart.ts';
-import { scriptJson } from './src/platform/scriptJson.ts';
+import { FRAME_ELEMENTS } from './src/firstScreen/frameElements.ts';
+import { earlyStart, type EarlyStartConfig } from './src/firstScreen/earlyStart.ts';
+import { scriptJson } from './build/scriptJson.ts';
 import { SessionKeys } from './src/service/session.ts';
 import { webStorageItem } from './src/platform/storage.ts';
 import { pwa } from './build/pwa.ts';
@@ -72,7 +72,7 @@ function swapDefinition(code: string, module: string, make: (name: string) => st
  */
 function laterElements(code: string): string {
   let out = code;
-  // Defined by src/platform/frameElements.ts when the frame is loaded: nothing to do here.
+  // Defined by src/firstScreen/frameElements.ts when the frame is loaded: nothing to do here.
   for (const tag of FRAME_ELEMENTS)
     out = swapDefinition(out, `@ionic/core/components/${tag}.js`, (name) => `const ${name} = () => {};`);
   for (const module of LATER_ELEMENTS)
@@ -89,7 +89,7 @@ function laterElements(code: string): string {
  * The first screen without waiting in line: a small script at the top of the page decides, as the app
  * will, whether a session is stored; it then fetches that screen's code at once (the list's or the
  * sign-in's) instead of after the app's start, and on the web asks for the competition list right away,
- * which the app's first list request takes over (see platform/firstScreen.ts). The typeface is not
+ * which the app's first list request takes over (see src/firstScreen/earlyRequests.ts). The typeface is not
  * preloaded: on a slow network it would share the line with the first screen's code and hold it up; it
  * swaps in after, without moving anything (see theme/app.css).
  */
@@ -117,7 +117,7 @@ function firstScreen(listUrl: string): Plugin {
         const url = (file: string) => base + file;
         const signedIn = [
           ...new Set(
-            ['/src/templates/menu.vue', '/src/platform/frameElements.ts', '/src/templates/Lst.vue'].flatMap((m) =>
+            ['/src/templates/menu.vue', '/src/firstScreen/frameElements.ts', '/src/templates/Lst.vue'].flatMap((m) =>
               chunkClosure(bundle, m, loaded),
             ),
           ),

@@ -30,9 +30,10 @@ const layouts: Record<StateName, () => Promise<unknown>> = {
 
 // The frame's layout comes with the toolkit elements only it uses, defined before it renders.
 const frame = retries.once(() =>
-  Promise.all([import('../templates/menu.vue'), import('./frameElements').then((m) => m.defineFrameElements())]).then(
-    ([layout]) => layout,
-  ),
+  Promise.all([
+    import('../templates/menu.vue'),
+    import('../firstScreen/frameElements').then((m) => m.defineFrameElements()),
+  ]).then(([layout]) => layout),
 );
 
 /**

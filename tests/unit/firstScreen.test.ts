@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CompService } from '../../src/service/CompService';
 import { Operation, buildUrl } from '../../src/service/protocol';
-import { whenIdleAfterLoad, withEarlyRequests, type EarlyRequest } from '../../src/platform/firstScreen';
+import { withEarlyRequests, type EarlyRequest } from '../../src/firstScreen/earlyRequests';
+import { whenIdleAfterLoad } from '../../src/firstScreen/whenIdle';
 import { FakeAlerts, FakeCredentials, FakeHttp, FakeNavigation, FakeOverlay, FakeStore, reply } from './fakes';
 
 const BASE = 'https://service.example';

@@ -1,18 +1,7 @@
-// Keeping the first screen's path clear: the competition list that the page asked for before the app's
-// code arrived, handed to the app; and work put off until the first screen is up.
-import type { HttpClient, HttpResponse } from './ports';
-import { readResponse } from './http';
-
-/**
- * Runs `work` once the page has loaded and the browser is idle, so that what the first screen does not
- * need neither shares the network with it nor holds up its rendering.
- */
-export function whenIdleAfterLoad(work: () => void, win: Window = window): void {
-  const idle = () =>
-    win.requestIdleCallback ? win.requestIdleCallback(() => work(), { timeout: 3000 }) : win.setTimeout(work, 200);
-  if (win.document.readyState === 'complete') idle();
-  else win.addEventListener('load', idle, { once: true });
-}
+// The competition list that the page asked for before the app's code arrived (earlyStart.ts), handed to
+// the app's first request for it.
+import type { HttpClient, HttpResponse } from '../platform/ports';
+import { readResponse } from '../platform/http';
 
 /** A GET the page started itself, from index.html, before the app's code had arrived. */
 export interface EarlyRequest {
