@@ -109,7 +109,7 @@ test.describe('offline copy', () => {
     const lastQuestion = page.getByRole('button', { name: 'إرسال الاجابات' });
     while (!(await lastQuestion.isVisible())) await page.getByRole('link', { name: 'التالى' }).click();
     await lastQuestion.click();
-    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await expect(page.getByRole('alertdialog', { name: 'رسالة تأكيد' })).toBeVisible();
     await expect.poll(async () => (await standIn.answers()).length).toBe(1);
 
     // The same origin's "/MobileHandler/" too goes past the worker (a deployment under one host).
