@@ -17,8 +17,8 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       vue(),
       laterElements(),
-      earlyStartScript(buildUrl(settings.serviceBaseUrl, Operation.Competition, {})),
-      inlineStylesheet(),
+      earlyStartScript(base, buildUrl(settings.serviceBaseUrl, Operation.Competition, {})),
+      inlineStylesheet(base),
       pwa(base),
     ],
     build: {

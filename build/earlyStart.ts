@@ -1,5 +1,5 @@
 // The first screen without waiting in line: the page's own start-up script (src/firstScreen/earlyStart.ts),
-// written into index.html with the files each first screen needs.
+// written into index.html with the files (under the build's `base`) each first screen needs.
 import type { Plugin } from 'vite';
 import { earlyStart, type EarlyStartConfig } from '../src/firstScreen/earlyStart.ts';
 import { SessionKeys } from '../src/service/session.ts';
@@ -19,13 +19,9 @@ const SIGN_IN_MODULE = '/src/templates/Login.vue';
  * would share the line with the first screen's code and hold it up; it swaps in after, without moving
  * anything (see theme/app.css).
  */
-export function earlyStartScript(listUrl: string): Plugin {
-  let base = '/';
+export function earlyStartScript(base: string, listUrl: string): Plugin {
   return {
     name: 'early-start',
-    configResolved(config) {
-      base = config.base;
-    },
     transformIndexHtml: {
       order: 'post',
       handler(_page, { bundle, chunk }) {

@@ -3,13 +3,10 @@
 import type { Plugin } from 'vite';
 import type { OutputAsset } from 'rolldown';
 
-export function inlineStylesheet(): Plugin {
-  let base = '/';
+/** `base`: the build's base, under which index.html links the stylesheet. */
+export function inlineStylesheet(base: string): Plugin {
   return {
     name: 'inline-stylesheet',
-    configResolved(config) {
-      base = config.base;
-    },
     transformIndexHtml: {
       order: 'post',
       handler(page, { bundle }) {
