@@ -3,7 +3,7 @@
 // fetches a failed module again when it is imported again, so a failed load is forgotten and tried again
 // at the next call (a screen opened again), and what nobody asks for again is tried again when the
 // network returns.
-import { whenIdleAfterLoad } from './firstScreen';
+import { whenIdleAfterLoad } from '../firstScreen/whenIdle';
 
 /** What the retries need to know of the network. */
 export interface Reconnect {

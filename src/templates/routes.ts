@@ -30,7 +30,7 @@ const layouts: Record<StateName, () => Promise<unknown>> = {
 const frame = retries.once(() =>
   Promise.all([
     import('../templates/menu.vue'),
-    import('../platform/frameElements').then((m) => m.defineFrameElements()),
+    import('../firstScreen/frameElements').then((m) => m.defineFrameElements()),
   ]).then(([layout]) => layout),
 );
 

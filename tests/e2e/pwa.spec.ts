@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { chromium } from '@playwright/test';
-import { serveDir } from '../../bench/common';
+import { serveDir } from '../../scripts/serveDir';
 import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium';
 import { test, expect, signIn } from './support';
 

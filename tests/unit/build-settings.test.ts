@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 import vm from 'node:vm';
 import { afterAll, describe, expect, it } from 'vitest';
 import { readSettings } from '../../src/settings';
-import { scriptJson } from '../../src/platform/scriptJson';
+import { scriptJson } from '../../build/scriptJson';
 
 const base = (VITE_SERVICE_BASE_URL: string) => readSettings({ VITE_SERVICE_BASE_URL }).serviceBaseUrl;
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The page's start-up script: which first screen's code it fetches, and when it asks for the list.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { earlyStart, type EarlyStartConfig } from '../../src/platform/earlyStart';
+import { earlyStart, type EarlyStartConfig } from '../../src/firstScreen/earlyStart';
 
 const config: EarlyStartConfig = {
   sessionItems: ['CapacitorStorage.LSusername', 'CapacitorStorage.LSpassword'],

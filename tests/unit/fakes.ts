@@ -1,6 +1,7 @@
 // Small in-memory stand-ins for the platform interfaces, shared by the unit tests.
 import { vi } from 'vitest';
 import { CompService } from '../../src/service/CompService';
+import type { KeptAnswers } from '../../src/service/keptAnswers';
 import type {
   Alerts,
   Connectivity,
@@ -271,21 +272,27 @@ export async function settle(): Promise<void> {
 /** A real CompService over the fakes above, and the fakes themselves for the test to steer and read. */
 export function fakeService(
   options: {
-    store?: Record<string, string>;
+    /** What is stored at the start, or a store of an earlier run to start from. */
+    store?: Record<string, string> | FakeStore;
     credentials?: Record<string, string>;
     base?: string;
     timeoutMs?: number;
+    /** What the service sends its requests through, made from the fake service (a client wrapping it). */
+    http?: (fake: FakeHttp) => HttpClient;
+    /** The service's alerts close as soon as they open. */
+    autoCloseAlerts?: boolean;
+    kept?: KeptAnswers;
   } = {},
 ) {
   const http = new FakeHttp();
-  const store = new FakeStore(options.store);
+  const store = options.store instanceof FakeStore ? options.store : new FakeStore(options.store);
   const credentials = new FakeCredentials(options.credentials);
   const nav = new FakeNavigation();
   const overlay = new FakeOverlay();
-  const alerts = new FakeAlerts();
+  const alerts = new FakeAlerts(options.autoCloseAlerts);
   const network = new FakeNetwork();
   const svc = new CompService({
-    http,
+    http: options.http?.(http) ?? http,
     store,
     credentials,
     nav,
@@ -293,6 +300,7 @@ export function fakeService(
     alerts,
     network,
     settings: { serviceBaseUrl: options.base ?? 'http://service.test', requestTimeoutMs: options.timeoutMs ?? 1000 },
+    kept: options.kept,
   });
   return { svc, http, store, credentials, nav, overlay, alerts, network };
 }

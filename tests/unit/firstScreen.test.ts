@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CompService } from '../../src/service/CompService';
 import { Operation, buildUrl } from '../../src/service/protocol';
-import { whenIdleAfterLoad, withEarlyRequests, type EarlyRequest } from '../../src/platform/firstScreen';
-import { FakeAlerts, FakeCredentials, FakeHttp, FakeNavigation, FakeOverlay, FakeStore, reply } from './fakes';
+import { withEarlyRequests, type EarlyRequest } from '../../src/firstScreen/earlyRequests';
+import { whenIdleAfterLoad } from '../../src/firstScreen/whenIdle';
+import { FakeHttp, fakeService, reply } from './fakes';
 
 const BASE = 'https://service.example';
 const LIST_URL = buildUrl(BASE, Operation.Competition, {});
@@ -49,17 +49,8 @@ describe('the competition list asked for by the page before the app started', ()
   });
 
   it('hands the list to the list screen as a request of its own would, with no second request', async () => {
-    const http = new FakeHttp();
     const e = early();
-    const svc = new CompService({
-      http: withEarlyRequests(http, [e.record]),
-      store: new FakeStore(),
-      credentials: new FakeCredentials(),
-      nav: new FakeNavigation(),
-      overlay: new FakeOverlay(),
-      alerts: new FakeAlerts(),
-      settings: { serviceBaseUrl: BASE, requestTimeoutMs: 1000 },
-    });
+    const { svc, http } = fakeService({ base: BASE, http: (fake) => withEarlyRequests(fake, [e.record]) });
     e.resolve(json(LIST));
     expect(await svc.GetUserCompetition()).toEqual(LIST);
     expect(http.urls).toEqual([]);

@@ -3,7 +3,7 @@
 // browser's HTTP cache alone and carries no cookies and no referrer.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebHttp } from '../../src/platform/web/http';
-import { earlyStart } from '../../src/platform/earlyStart';
+import { earlyStart } from '../../src/firstScreen/earlyStart';
 
 const URL_WITH_PASSWORD = 'http://svc.test/MobileHandler/Login.ashx?UserName=demo&PassWord=demo1234';
 

@@ -1,22 +1,11 @@
 // Answers kept on the device until sent: what is kept and when, what counts as none, when it goes.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CompService } from '../../src/service/CompService';
 import { KEPT_INDEX_KEY, KeptAnswers, keptKey } from '../../src/service/keptAnswers';
 import { Operation, type Competition, type Question } from '../../src/service/protocol';
 import { data } from '../../src/screens/data';
 import { Q } from '../../src/screens/Q';
 import { SessionKeys } from '../../src/service/session';
-import {
-  FakeAlerts,
-  FakeCredentials,
-  FakeHttp,
-  FakeNavigation,
-  FakeOverlay,
-  FakeStore,
-  reply,
-  settle,
-  type FakeReply,
-} from './fakes';
+import { FakeAlerts, FakeStore, fakeService, reply, settle, type FakeReply } from './fakes';
 
 const DAY = 24 * 60 * 60 * 1000;
 const START = Date.UTC(2026, 0, 1);
@@ -212,19 +201,14 @@ describe('removing', () => {
 
 describe('kept answers through the screens and the service', () => {
   function setUp(store = new FakeStore()) {
-    const http = new FakeHttp();
-    const nav = new FakeNavigation();
-    const overlay = new FakeOverlay();
     const alerts = new FakeAlerts(true);
     const { kept, clock } = keeper(store);
-    const svc = new CompService({
-      http,
+    const { http, nav, svc } = fakeService({
       store,
-      credentials: new FakeCredentials({ [SessionKeys.password]: 'x' }),
-      nav,
-      overlay,
-      alerts: new FakeAlerts(true),
-      settings: { serviceBaseUrl: 'https://service.example', requestTimeoutMs: 20_000 },
+      credentials: { [SessionKeys.password]: 'x' },
+      base: 'https://service.example',
+      timeoutMs: 20_000,
+      autoCloseAlerts: true,
       kept,
     });
     svc.UserId = '12';

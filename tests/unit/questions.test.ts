@@ -1,22 +1,11 @@
 // The details screen (joining) and the question screen (answering, moving, sending), against the real
 // CompService talking to a scripted service.
 import { describe, expect, it } from 'vitest';
-import { CompService } from '../../src/service/CompService';
 import { Operation, type Competition, type Question } from '../../src/service/protocol';
 import { data } from '../../src/screens/data';
 import { Q, hasAnswer } from '../../src/screens/Q';
 import { texts } from '../../src/texts';
-import {
-  FakeAlerts,
-  FakeCredentials,
-  FakeHttp,
-  FakeNavigation,
-  FakeOverlay,
-  FakeStore,
-  reply,
-  settle,
-  type FakeReply,
-} from './fakes';
+import { FakeAlerts, fakeService, reply, settle, type FakeReply } from './fakes';
 
 const BASE = 'https://service.example';
 
@@ -54,21 +43,9 @@ function fiveQuestions(): Question[] {
 }
 
 function setUp() {
-  const http = new FakeHttp();
-  const nav = new FakeNavigation();
-  const overlay = new FakeOverlay();
   // The service tells the visitor of failed requests through its own alerts; the screens through theirs.
-  const serviceAlerts = new FakeAlerts();
+  const { http, nav, overlay, alerts: serviceAlerts, svc } = fakeService({ base: BASE, timeoutMs: 20_000 });
   const alerts = new FakeAlerts();
-  const svc = new CompService({
-    http,
-    store: new FakeStore(),
-    credentials: new FakeCredentials(),
-    nav,
-    overlay,
-    alerts: serviceAlerts,
-    settings: { serviceBaseUrl: BASE, requestTimeoutMs: 20_000 },
-  });
   svc.UserId = '12';
   svc.SetCompetitions([competition(5, 'مسابقة السيرة'), competition(7, 'مسابقة الفقه'), competition(9, 'فارغة')]);
   const openData = (i: string) => new data(svc, nav, i);

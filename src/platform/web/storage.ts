@@ -2,7 +2,7 @@
 // protected credential store ("LSpassword"), sealed with WebCrypto.
 import type { CredentialStore, KeyValueStore } from '../ports';
 import { once } from '../loadOnce';
-import { webStorageItem } from '../storage';
+import { webStorageItem } from './storageItem';
 
 /**
  * The same store on the web, straight on localStorage under the keys the Preferences plugin itself uses

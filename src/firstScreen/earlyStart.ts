@@ -1,7 +1,8 @@
 // The page's own start-up script, run from index.html before the app's code has arrived (the build puts
 // this function's source text into the page). It fetches the first screen's code at once (the list's
 // with a session stored, the sign-in's otherwise) and, with a session stored, on the web, asks for the
-// competition list, which the app's first list request takes over (platform/firstScreen.ts).
+// competition list, which the app's first list request takes over (`window.__earlyRequests`, see
+// earlyRequests.ts).
 //
 // The function must stand on its own (no imports, no closures over module state): its text is what runs.
 

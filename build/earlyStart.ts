@@ -1,0 +1,45 @@
+// The first screen without waiting in line: the page's own start-up script (src/firstScreen/earlyStart.ts),
+// written into index.html with the files (under the build's `base`) each first screen needs.
+import type { Plugin } from 'vite';
+import { earlyStart, type EarlyStartConfig } from '../src/firstScreen/earlyStart.ts';
+import { SessionKeys } from '../src/service/session.ts';
+import { webStorageItem } from '../src/platform/web/storageItem.ts';
+import { chunkClosure, staticClosure } from './chunks.ts';
+import { scriptJson } from './scriptJson.ts';
+
+/** The modules whose code (beyond the entry's) the list screen, with its frame, needs. */
+const LIST_MODULES = ['/src/templates/menu.vue', '/src/firstScreen/frameElements.ts', '/src/templates/Lst.vue'];
+const SIGN_IN_MODULE = '/src/templates/Login.vue';
+
+/**
+ * A small script at the top of the page decides, as the app will, whether a session is stored; it then
+ * fetches that screen's code at once (the list's or the sign-in's) instead of after the app's start, and
+ * on the web asks for the competition list (`listUrl`) right away, which the app's first list request
+ * takes over (see src/firstScreen/earlyRequests.ts). The typeface is not preloaded: on a slow network it
+ * would share the line with the first screen's code and hold it up; it swaps in after, without moving
+ * anything (see theme/app.css).
+ */
+export function earlyStartScript(base: string, listUrl: string): Plugin {
+  return {
+    name: 'early-start',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_page, { bundle, chunk }) {
+        if (!bundle || !chunk) return; // the dev server loads everything from source anyway
+        const loaded = staticClosure(bundle, chunk);
+        const url = (file: string) => base + file;
+        const config: EarlyStartConfig = {
+          // As the session check decides: a user name and a sealed password stored.
+          sessionItems: [SessionKeys.username, SessionKeys.password].map(webStorageItem),
+          listUrl,
+          listFiles: [...new Set(LIST_MODULES.flatMap((m) => chunkClosure(bundle, m, loaded)))].map(url),
+          signInFiles: chunkClosure(bundle, SIGN_IN_MODULE, loaded).map(url),
+        };
+        // The settings' values reach the page here: escaped for a script context, so none can end the script.
+        const script = `(${earlyStart.toString()})(${scriptJson(config)});`;
+        if (/<\/script|<!--/i.test(script)) throw new Error('the start-up script would end the script element early');
+        return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
+      },
+    },
+  };
+}

@@ -1,0 +1,41 @@
+// Work put off until the first screen is up: the later toolkit elements, the study content, the service
+// worker.
+
+/** The work put off on each page, run a piece at a time. */
+const putOff = new WeakMap<Window, { pieces: (() => unknown)[]; running: boolean }>();
+
+/**
+ * Runs `work` once the page has loaded and the browser is idle, so that what the first screen does not
+ * need neither shares the network with it nor holds up its rendering. The pieces put off run one per idle
+ * moment, in order, each after the one before has finished (a piece that returns a promise, such as an
+ * import, has finished when it settles): a tap that comes meanwhile waits for one piece at most.
+ */
+export function whenIdleAfterLoad(work: () => unknown, win: Window = window): void {
+  const q = putOff.get(win) ?? { pieces: [], running: false };
+  putOff.set(win, q);
+  q.pieces.push(work);
+  if (q.running) return;
+  q.running = true;
+  const next = (): void => {
+    const piece = q.pieces.shift();
+    if (!piece) {
+      q.running = false;
+      return;
+    }
+    const run = () => {
+      let outcome: unknown;
+      try {
+        outcome = piece();
+      } catch (error) {
+        next();
+        throw error;
+      }
+      // A failure stays reported as the piece's own; the next piece runs either way.
+      void Promise.resolve(outcome).finally(next);
+    };
+    if (win.requestIdleCallback) win.requestIdleCallback(run, { timeout: 3000 });
+    else win.setTimeout(run, 200);
+  };
+  if (win.document.readyState === 'complete') next();
+  else win.addEventListener('load', next, { once: true });
+}
