@@ -1,6 +1,6 @@
 // Accessibility of the framed screens and the alerts, checked with axe where a visitor meets them.
 import { test, expect, signIn, seriousA11yViolations, alertSettled } from './support';
-import { shortCompetition, twoQuestions } from './fixtures';
+import { listFailsOnReload, shortCompetition, twoQuestions } from './fixtures';
 
 // Every screen is checked in the phone's light and dark modes alike.
 for (const colorScheme of ['light', 'dark'] as const) {
@@ -33,9 +33,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await context.setOffline(false);
       await expect(page.locator('.page-title')).toHaveText('المسابقات');
 
-      await standIn.reply('Competition.ashx', { status: 500, body: 'down', times: 1 });
-      await page.reload();
-      const alert = page.getByRole('alertdialog', { name: 'رسالة' });
+      const alert = await listFailsOnReload(page, standIn, { status: 500, body: 'down' });
       await expect(alert).toBeVisible();
       await alertSettled(page);
       expect(await seriousA11yViolations(page)).toEqual([]);

@@ -61,6 +61,14 @@ export const box = (page: Page) => page.getByRole('textbox');
 export const joinButton = (page: Page) => page.getByRole('button', { name: 'اشترك بالمسابقة' });
 export const successAlert = (page: Page) => page.getByRole('alertdialog', { name: 'رسالة تأكيد' });
 
+/** Opens the side menu and gives it, once its entries are in. */
+export async function openMenu(page: Page) {
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  const menu = page.locator('ion-menu');
+  await expect(menu.getByRole('button', { name: 'عنا' })).toBeVisible();
+  return menu;
+}
+
 /** From the list: a competition's details, once the screen has looked for kept answers. */
 export async function openDetails(page: Page, name: string) {
   await page.locator('a.row', { hasText: name }).click();
@@ -75,9 +83,25 @@ export async function join(page: Page, name: string) {
   await expect(badge(page)).toHaveText(/^1\//);
 }
 
-/** The stand-in serves these competitions; signed in, the named one joined, at its first question. */
-export async function joinedIn(page: Page, standIn: StandIn, competitions: unknown[], name: string) {
+/** The stand-in serves these competitions; signed in, at the list. */
+export async function signedInWith(page: Page, standIn: StandIn, competitions: unknown[]) {
   await standIn.competitions(competitions);
   await signIn(page);
+}
+
+/** The next list request gets this reply, once; the page is opened again. Gives the error alert. */
+export async function listFailsOnReload(
+  page: Page,
+  standIn: StandIn,
+  reply: { status: number; contentType?: string; body: string },
+) {
+  await standIn.reply('Competition.ashx', { ...reply, times: 1 });
+  await page.reload();
+  return page.getByRole('alertdialog', { name: 'رسالة' });
+}
+
+/** The stand-in serves these competitions; signed in, the named one joined, at its first question. */
+export async function joinedIn(page: Page, standIn: StandIn, competitions: unknown[], name: string) {
+  await signedInWith(page, standIn, competitions);
   await join(page, name);
 }
