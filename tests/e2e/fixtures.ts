@@ -26,6 +26,18 @@ export const competition = (id: number, title: string, questions?: unknown[]) =>
   ...(questions === undefined ? {} : { questions }),
 });
 
+/**
+ * Five questions as the service sends them: no answer member yet, types as numbers and as text; the
+ * third, a reading question, is each spec's own.
+ */
+export const fiveQuestions = (reading: ReturnType<typeof question>) => [
+  question(51, 2, 'في أي سنة وقعت غزوة بدر؟', { Answers: choices(30, 31, 32) }),
+  question(52, '3', 'ما اسم أول مسجد بني في الإسلام؟'),
+  reading,
+  question(54, 3, 'اذكر اسم مرضعة النبي'),
+  question(55, '2', 'ما اسم الغار؟', { Answers: choices(34, 35) }),
+];
+
 /** A choice question and a free-text one, for the screens' look and reach. */
 export const twoQuestions = (freeText: string) => [
   {

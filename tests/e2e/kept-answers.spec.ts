@@ -7,6 +7,7 @@ import {
   box,
   choices,
   competition,
+  fiveQuestions,
   join,
   joinButton,
   joinedIn,
@@ -19,13 +20,7 @@ import {
   title,
 } from './fixtures';
 
-const FIVE = [
-  question(51, 2, 'في أي سنة وقعت غزوة بدر؟', { Answers: choices(30, 31, 32) }),
-  question(52, '3', 'ما اسم أول مسجد بني في الإسلام؟'),
-  question(53, 1, 'تأمل الآية'),
-  question(54, 3, 'اذكر اسم مرضعة النبي'),
-  question(55, '2', 'ما اسم الغار؟', { Answers: choices(34, 35) }),
-];
+const FIVE = fiveQuestions(question(53, 1, 'تأمل الآية'));
 const DATA = [
   competition(5, 'مسابقة السيرة', FIVE),
   competition(7, 'مسابقة الحفظ', [question(71, 2, 'كم عدد سور جزء عم؟', { Answers: choices(41, 42) })]),

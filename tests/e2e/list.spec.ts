@@ -54,8 +54,7 @@ test('the list shows each competition with a star, its title and a chevron point
 });
 
 test('an empty list shows its one text, and the menu no competitions', async ({ page, standIn }) => {
-  await standIn.competitions([]);
-  await signIn(page);
+  await signedInWith(page, standIn, []);
   await expect(rows(page)).toHaveText(['لا يوجد مسابقات حالياً']);
   const menu = await openMenu(page);
   await expect(menu.getByRole('button')).toHaveCount(2);

@@ -6,6 +6,7 @@ import {
   box,
   choices,
   competition,
+  fiveQuestions,
   join,
   joinedIn,
   next,
@@ -16,15 +17,10 @@ import {
   title,
 } from './fixtures';
 
-// Questions as the service sends them: no answer member yet, types as numbers and as text, one that
-// carries markup in its texts (shown as text).
-const FIVE = [
-  question(51, 2, 'في أي سنة وقعت غزوة بدر؟', { Answers: choices(30, 31, 32) }),
-  question(52, '3', 'ما اسم أول مسجد بني في الإسلام؟'),
+// The reading question carries markup in its texts (shown as text).
+const FIVE = fiveQuestions(
   question(53, 1, 'تأمل <b>الآية</b>', { Summary: '<img src=x onerror="document.title=1">للتأمل' }),
-  question(54, 3, 'اذكر اسم مرضعة النبي'),
-  question(55, '2', 'ما اسم الغار؟', { Answers: choices(34, 35) }),
-];
+);
 const DATA = [
   competition(5, 'مسابقة السيرة', FIVE),
   competition(7, 'مسابقة الحفظ', [question(71, 2, 'كم عدد سور جزء عم؟', { Answers: choices(41, 42, 43) })]),
