@@ -1,5 +1,6 @@
 // Accessibility of the framed screens and the alerts, checked with axe where a visitor meets them.
 import { test, expect, signIn, seriousA11yViolations, alertSettled } from './support';
+import { listFailsOnReload, shortCompetition, twoQuestions } from './fixtures';
 
 // Every screen is checked in the phone's light and dark modes alike.
 for (const colorScheme of ['light', 'dark'] as const) {
@@ -32,9 +33,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await context.setOffline(false);
       await expect(page.locator('.page-title')).toHaveText('المسابقات');
 
-      await standIn.reply('Competition.ashx', { status: 500, body: 'down', times: 1 });
-      await page.reload();
-      const alert = page.getByRole('alertdialog', { name: 'رسالة' });
+      const alert = await listFailsOnReload(page, standIn, { status: 500, body: 'down' });
       await expect(alert).toBeVisible();
       await alertSettled(page);
       expect(await seriousA11yViolations(page)).toEqual([]);
@@ -44,29 +43,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       page,
       standIn,
     }) => {
-      await standIn.competitions([
-        {
-          CompetitionID: 5,
-          Title: 'مسابقة السيرة',
-          type: 'ثقافية',
-          Sdate: '1447/01/01',
-          Edate: '1447/02/01',
-          Summary: 'وصف المسابقة',
-          questions: [
-            {
-              QuestionID: 1,
-              QuestionTypeID: 2,
-              Text: 'في أي سنة وقعت غزوة بدر؟',
-              Summary: 'اختر',
-              Answers: [
-                { QuestionAnswerID: 30, Text: 'الأولى للهجرة' },
-                { QuestionAnswerID: 31, Text: 'الثانية للهجرة' },
-              ],
-            },
-            { QuestionID: 2, QuestionTypeID: 3, Text: 'اذكر اسم أول مسجد بني في الإسلام', Summary: 'اكتب' },
-          ],
-        },
-      ]);
+      await standIn.competitions([shortCompetition('مسابقة السيرة', twoQuestions('اذكر اسم أول مسجد بني في الإسلام'))]);
       await signIn(page);
       await page.locator('a.row').first().click();
       await expect(page.getByRole('button', { name: 'اشترك بالمسابقة' })).toBeVisible();

@@ -1,21 +1,16 @@
 // A start with a stored session: the page asks for the competition list before the app's code has
 // run, and the app takes that request over instead of sending its own.
-import { test, expect, signIn, type StandIn } from './support';
-import type { Page } from '@playwright/test';
+import { test, expect } from './support';
+import { listFailsOnReload, signedInWith } from './fixtures';
 
 const comp = (id: number, title: string) => ({ CompetitionID: id, Title: title, type: 'ثقافية', Summary: 'وصف' });
 const TEN = Array.from({ length: 10 }, (_, k) => comp(k + 1, `مسابقة رقم ${k + 1}`));
-
-async function signedIn(page: Page, standIn: StandIn, list: unknown[] = TEN) {
-  await standIn.competitions(list);
-  await signIn(page);
-}
 
 test('a start with a stored session sends one list request, the page’s, which the app takes over', async ({
   page,
   standIn,
 }) => {
-  await signedIn(page, standIn);
+  await signedInWith(page, standIn, TEN);
   const before = (await standIn.requests('Competition.ashx')).length;
   await page.reload();
   await expect(page.locator('#frame-content a.row').nth(9)).toBeVisible();
@@ -27,14 +22,12 @@ test('a reply to the page’s list request that is not a list of competitions: t
   page,
   standIn,
 }) => {
-  await signedIn(page, standIn);
-  await standIn.reply('Competition.ashx', {
+  await signedInWith(page, standIn, TEN);
+  const alert = await listFailsOnReload(page, standIn, {
     status: 200,
     contentType: 'application/json',
     body: '{"Title":"x"}',
-    times: 1,
   });
-  await page.reload();
-  await expect(page.getByRole('alertdialog', { name: 'رسالة' })).toBeVisible();
+  await expect(alert).toBeVisible();
   await expect(page.locator('#frame-content a.row')).toHaveCount(0);
 });

@@ -2,23 +2,16 @@
 // answers cannot be built from, a web page in place of a reply.
 import type { Page } from '@playwright/test';
 import { test, expect, signIn } from './support';
+import { badge, competition, joinButton } from './fixtures';
 
-const competition = (id: number, title: string) => ({
-  CompetitionID: id,
-  Title: title,
-  type: 'مسابقة ثقافية',
-  Sdate: '1 رمضان 1446 هـ',
-  Edate: '29 رمضان 1446 هـ',
-  Summary: `وصف ${title}`,
-});
 const rows = (page: Page) => page.locator('#frame-content a.row');
 const errorAlert = (page: Page) => page.getByRole('alertdialog', { name: 'رسالة' });
 const FREE_TEXT = { QuestionID: 1, QuestionTypeID: 3, Text: 'اكتب ما تعرفه', Summary: '' };
 
 async function joinFirst(page: Page) {
   await rows(page).first().click();
-  await page.getByRole('button', { name: 'اشترك بالمسابقة' }).click();
-  await expect(page.locator('.question-card .position')).toHaveText(/^1\//);
+  await joinButton(page).click();
+  await expect(badge(page)).toHaveText(/^1\//);
 }
 
 test('a list holding null shows its competitions in the list and the menu', async ({ page, standIn }) => {

@@ -2,32 +2,25 @@
 // the questions below the question card.
 import { test, expect, signIn, seriousA11yViolations, STAND_IN, DEMO } from './support';
 import type { APIRequestContext, Page } from '@playwright/test';
+import {
+  badge,
+  box,
+  choices,
+  competition,
+  fiveQuestions,
+  join,
+  joinButton,
+  joinedIn,
+  next,
+  openDetails,
+  previous,
+  question,
+  send,
+  successAlert,
+  title,
+} from './fixtures';
 
-const question = (id: number, type: number | string, text: string, extra: Record<string, unknown> = {}) => ({
-  QuestionID: id,
-  QuestionTypeID: type,
-  Text: text,
-  Summary: `شرح السؤال ${id}`,
-  ...extra,
-});
-const choices = (...ids: number[]) => ids.map((id) => ({ QuestionAnswerID: id, Text: `الاختيار ${id}` }));
-const competition = (id: number, title: string, questions: unknown[]) => ({
-  CompetitionID: id,
-  Title: title,
-  type: 'مسابقة ثقافية',
-  Sdate: '1 رمضان 1446 هـ',
-  Edate: '29 رمضان 1446 هـ',
-  Summary: `وصف ${title}`,
-  questions,
-});
-
-const FIVE = [
-  question(51, 2, 'في أي سنة وقعت غزوة بدر؟', { Answers: choices(30, 31, 32) }),
-  question(52, '3', 'ما اسم أول مسجد بني في الإسلام؟'),
-  question(53, 1, 'تأمل الآية'),
-  question(54, 3, 'اذكر اسم مرضعة النبي'),
-  question(55, '2', 'ما اسم الغار؟', { Answers: choices(34, 35) }),
-];
+const FIVE = fiveQuestions(question(53, 1, 'تأمل الآية'));
 const DATA = [
   competition(5, 'مسابقة السيرة', FIVE),
   competition(7, 'مسابقة الحفظ', [question(71, 2, 'كم عدد سور جزء عم؟', { Answers: choices(41, 42) })]),
@@ -36,30 +29,9 @@ const SENT_BOTH =
   '[{"QuestionID":51,"QuestionTypeID":2,"UserAnswer":"31"},{"QuestionID":52,"QuestionTypeID":"3","UserAnswer":"مسجد قباء"},' +
   '{"QuestionID":53,"QuestionTypeID":1},{"QuestionID":54,"QuestionTypeID":3},{"QuestionID":55,"QuestionTypeID":"2"}]';
 
-const title = (page: Page) => page.locator('.page-title');
-const badge = (page: Page) => page.locator('.question-card .position');
-const previous = (page: Page) => page.getByRole('link', { name: 'السابق' });
-const next = (page: Page) => page.getByRole('link', { name: 'التالى' });
-const send = (page: Page) => page.getByRole('button', { name: 'إرسال الاجابات' });
-const box = (page: Page) => page.getByRole('textbox');
 const continueButton = (page: Page) => page.getByRole('button', { name: 'متابعة الإجابات' });
-const joinButton = (page: Page) => page.getByRole('button', { name: 'اشترك بالمسابقة' });
 const overview = (page: Page) => page.getByRole('navigation', { name: 'الأسئلة' });
 const overviewLink = (page: Page, n: number) => overview(page).getByRole('link', { name: String(n), exact: true });
-const successAlert = (page: Page) => page.getByRole('alertdialog', { name: 'رسالة تأكيد' });
-
-/** From the list: a competition's details, once the screen has looked for kept answers. */
-async function openDetails(page: Page, name: string) {
-  await page.locator('a.row', { hasText: name }).click();
-  await expect(title(page)).toHaveText(name);
-  await expect(page.locator('.details')).toHaveAttribute('aria-busy', 'false');
-}
-
-async function join(page: Page, name: string) {
-  await openDetails(page, name);
-  await joinButton(page).click();
-  await expect(badge(page)).toHaveText(/^1\//);
-}
 
 /** The first question chosen 31, the second answered in free text; then on to the third. */
 async function answerTwo(page: Page) {
@@ -107,9 +79,7 @@ test('answers survive a network loss: continuing opens the position left, both a
   context,
   standIn,
 }) => {
-  await standIn.competitions(DATA);
-  await signIn(page);
-  await join(page, 'مسابقة السيرة');
+  await joinedIn(page, standIn, DATA, 'مسابقة السيرة');
   await answerTwo(page);
 
   await context.setOffline(true);
@@ -148,9 +118,7 @@ test('answers survive the app being ended: after a reload with the stored sessio
   page,
   standIn,
 }) => {
-  await standIn.competitions(DATA);
-  await signIn(page);
-  await join(page, 'مسابقة السيرة');
+  await joinedIn(page, standIn, DATA, 'مسابقة السيرة');
   await page.getByRole('radio', { name: 'الاختيار 31' }).check();
   await next(page).click();
   // Typed, and the page ended at once: what is written when the page goes counts.
@@ -187,9 +155,7 @@ test('answers survive the app being ended: after a reload with the stored sessio
 });
 
 test("joining again replaces the kept answers by the service's records", async ({ page, standIn }) => {
-  await standIn.competitions(DATA);
-  await signIn(page);
-  await join(page, 'مسابقة السيرة');
+  await joinedIn(page, standIn, DATA, 'مسابقة السيرة');
   await page.getByRole('radio', { name: 'الاختيار 31' }).check();
   await page.getByRole('link', { name: 'خروج' }).click();
   await openDetails(page, 'مسابقة السيرة');
@@ -241,9 +207,7 @@ test('the overview links every question, marks the answered and the current one,
   page,
   standIn,
 }) => {
-  await standIn.competitions(DATA);
-  await signIn(page);
-  await join(page, 'مسابقة السيرة');
+  await joinedIn(page, standIn, DATA, 'مسابقة السيرة');
   const links = overview(page).getByRole('link');
   await expect(links).toHaveText(['1', '2', '3', '4', '5']);
   await expect(overviewLink(page, 4)).toHaveAttribute('href', '/app/Q/5/3');
@@ -327,9 +291,7 @@ test('with 300 questions the overview is one row that scrolls sideways and keeps
 });
 
 test('the overview and the continue button have no serious accessibility faults', async ({ page, standIn }) => {
-  await standIn.competitions(DATA);
-  await signIn(page);
-  await join(page, 'مسابقة السيرة');
+  await joinedIn(page, standIn, DATA, 'مسابقة السيرة');
   await page.getByRole('radio', { name: 'الاختيار 31' }).check();
   await next(page).click();
   await expect(overviewLink(page, 2)).toHaveAttribute('aria-current', 'step');

@@ -1,6 +1,7 @@
 // The competition list, the side menu, and the about and offline screens.
 import { test, expect, signIn, type StandIn } from './support';
 import type { Page } from '@playwright/test';
+import { listFailsOnReload, openMenu, signedInWith } from './fixtures';
 
 const comp = (id: number, title: string) => ({
   CompetitionID: id,
@@ -14,20 +15,13 @@ const THREE = [comp(5, 'مسابقة السيرة'), comp(7, 'مسابقة ال�
 
 const title = (page: Page) => page.locator('.page-title');
 const rows = (page: Page) => page.locator('ul.rows li');
-const openMenu = async (page: Page) => {
-  await page.getByRole('button', { name: 'القائمة' }).click();
-  const menu = page.locator('ion-menu');
-  await expect(menu.getByRole('button', { name: 'عنا' })).toBeVisible();
-  return menu;
-};
 const listRequests = async (standIn: StandIn) => (await standIn.requests('Competition.ashx')).length;
 
 test('the list shows each competition with a star, its title and a chevron pointing left, title set right', async ({
   page,
   standIn,
 }) => {
-  await standIn.competitions(THREE);
-  await signIn(page);
+  await signedInWith(page, standIn, THREE);
   await expect(title(page)).toHaveText('المسابقات');
   await expect(rows(page)).toHaveText(['مسابقة السيرة', 'مسابقة الفقه', 'مسابقة التاريخ']);
   // The star stands at the row's right edge, the chevron at its left, pointing left.
@@ -60,8 +54,7 @@ test('the list shows each competition with a star, its title and a chevron point
 });
 
 test('an empty list shows its one text, and the menu no competitions', async ({ page, standIn }) => {
-  await standIn.competitions([]);
-  await signIn(page);
+  await signedInWith(page, standIn, []);
   await expect(rows(page)).toHaveText(['لا يوجد مسابقات حالياً']);
   const menu = await openMenu(page);
   await expect(menu.getByRole('button')).toHaveCount(2);
@@ -71,8 +64,7 @@ test('while the list request is pending the list shows neither entries nor the e
   page,
   standIn,
 }) => {
-  await standIn.competitions(THREE);
-  await signIn(page);
+  await signedInWith(page, standIn, THREE);
   await standIn.hold('Competition.ashx');
   await page.reload();
   await expect(page.getByTestId('loading')).toBeVisible();
@@ -87,8 +79,7 @@ test('the menu slides in from the right with its entries in order; an entry clos
   page,
   standIn,
 }) => {
-  await standIn.competitions(THREE);
-  await signIn(page);
+  await signedInWith(page, standIn, THREE);
   await rows(page).first().click();
   await expect(page.getByRole('button', { name: 'رجوع' })).toBeVisible();
   const menu = await openMenu(page);
@@ -105,8 +96,7 @@ test('the menu slides in from the right with its entries in order; an entry clos
 });
 
 test('a second opening of the list shows the same list without a new request', async ({ page, standIn }) => {
-  await standIn.competitions(THREE);
-  await signIn(page);
+  await signedInWith(page, standIn, THREE);
   await rows(page).first().click();
   await page.getByRole('button', { name: 'رجوع' }).click();
   await expect(rows(page)).toHaveCount(3);
@@ -115,8 +105,7 @@ test('a second opening of the list shows the same list without a new request', a
 });
 
 test('sign-out then sign-in again shows the same competitions with no new request', async ({ page, standIn }) => {
-  await standIn.competitions(THREE);
-  await signIn(page);
+  await signedInWith(page, standIn, THREE);
   const menu = await openMenu(page);
   await menu.getByRole('button', { name: 'تسجيل الخروج' }).click();
   await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible();
@@ -130,8 +119,7 @@ test('sign-out then sign-in again shows the same competitions with no new reques
 });
 
 test('the about and offline screens show their titles and texts in the frame', async ({ page, context, standIn }) => {
-  await standIn.competitions(THREE);
-  await signIn(page);
+  await signedInWith(page, standIn, THREE);
   const menu = await openMenu(page);
   await menu.getByRole('button', { name: 'عنا' }).click();
   await expect(title(page)).toHaveText('عنا');
@@ -160,17 +148,13 @@ test('a failed list request shows the error alert; opening the list again asks a
   context,
   standIn,
 }) => {
-  await standIn.competitions(THREE);
-  await signIn(page);
+  await signedInWith(page, standIn, THREE);
   const before = await listRequests(standIn);
-  await standIn.reply('Competition.ashx', {
+  const alert = await listFailsOnReload(page, standIn, {
     status: 500,
     contentType: 'text/html',
     body: '<h1>Server Error</h1>',
-    times: 1,
   });
-  await page.reload();
-  const alert = page.getByRole('alertdialog', { name: 'رسالة' });
   await expect(alert).toContainText('عفوا لقد حدث خطأ ما برجاء المحاوله مره اخرى');
   await expect(page.getByTestId('loading')).toHaveCount(0);
   await alert.getByRole('button').click();

@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, signIn, alertSettled } from './support';
+import { shortCompetition, twoQuestions } from './fixtures';
 
 type Box = { x: number; y: number; width: number; height: number };
 const box = async (l: Locator): Promise<Box> => (await l.boundingBox())!;
@@ -10,28 +11,8 @@ const right = (b: Box) => b.x + b.width;
 const bottom = (b: Box) => b.y + b.height;
 const viewportWidth = (page: Page) => page.viewportSize()!.width;
 
-const QUESTIONS = [
-  {
-    QuestionID: 1,
-    QuestionTypeID: 2,
-    Text: 'في أي سنة وقعت غزوة بدر؟',
-    Summary: 'اختر',
-    Answers: [
-      { QuestionAnswerID: 30, Text: 'الأولى للهجرة' },
-      { QuestionAnswerID: 31, Text: 'الثانية للهجرة' },
-    ],
-  },
-  { QuestionID: 2, QuestionTypeID: 3, Text: 'اذكر اسم أول مسجد', Summary: 'اكتب' },
-];
-const COMPETITION = {
-  CompetitionID: 5,
-  Title: 'مسابقة السيرة النبوية ﷺ',
-  type: 'ثقافية',
-  Sdate: '1447/01/01',
-  Edate: '1447/02/01',
-  Summary: 'وصف المسابقة',
-  questions: QUESTIONS,
-};
+const QUESTIONS = twoQuestions('اذكر اسم أول مسجد');
+const COMPETITION = shortCompetition('مسابقة السيرة النبوية ﷺ', QUESTIONS);
 
 test('every framed screen keeps the list’s inner margin: list, about, offline, details and the question card', async ({
   page,

@@ -1,18 +1,26 @@
 // Network losses: code that failed to arrive is fetched again, a start with no network, requests that
 // cannot succeed, and the list screen after a failed list request.
-import { test, expect, signIn, DEMO, STAND_IN } from './support';
+import { test, expect, signIn, DEMO, STAND_IN, type StandIn } from './support';
 import type { Page } from '@playwright/test';
+import { listFailsOnReload, openMenu } from './fixtures';
 
 const title = (page: Page) => page.locator('.page-title');
 const rows = (page: Page) => page.locator('a.row');
 const anyAlert = (page: Page) => page.getByRole('alertdialog');
 const retryButton = (page: Page) => page.getByRole('button', { name: 'إعادة المحاولة' });
-const openMenu = async (page: Page) => {
-  await page.getByRole('button', { name: 'القائمة' }).click();
-  const menu = page.locator('ion-menu');
-  await expect(menu.getByRole('button', { name: 'عنا' })).toBeVisible();
-  return menu;
-};
+
+/** Signed in, the list's next request fails; the error alert read and closed, the list offers a new try. */
+async function listFailedAndClosed(page: Page, standIn: StandIn) {
+  await signIn(page);
+  const alert = await listFailsOnReload(page, standIn, {
+    status: 500,
+    contentType: 'text/html',
+    body: '<h1>Error</h1>',
+  });
+  await expect(alert).toContainText('عفوا لقد حدث خطأ ما برجاء المحاوله مره اخرى');
+  await alert.getByRole('button').click();
+  await expect(retryButton(page)).toBeVisible();
+}
 
 /** The toolkit elements on the page whose definition is missing. */
 const undefinedElements = (page: Page) =>
@@ -216,13 +224,7 @@ test('after a failed list request the list screen offers a new try, which shows 
   page,
   standIn,
 }) => {
-  await signIn(page);
-  await standIn.reply('Competition.ashx', { status: 500, contentType: 'text/html', body: '<h1>Error</h1>', times: 1 });
-  await page.reload();
-  const alert = page.getByRole('alertdialog', { name: 'رسالة' });
-  await expect(alert).toContainText('عفوا لقد حدث خطأ ما برجاء المحاوله مره اخرى');
-  await alert.getByRole('button').click();
-  await expect(retryButton(page)).toBeVisible();
+  await listFailedAndClosed(page, standIn);
   await expect(rows(page)).toHaveCount(0);
   await expect(anyAlert(page)).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('list-retry.png') });
@@ -240,12 +242,7 @@ test('after a failed list request, the list the menu asks for again shows on the
   page,
   standIn,
 }) => {
-  await signIn(page);
-  await standIn.reply('Competition.ashx', { status: 500, contentType: 'text/html', body: '<h1>Error</h1>', times: 1 });
-  await page.reload();
-  const alert = page.getByRole('alertdialog', { name: 'رسالة' });
-  await alert.getByRole('button').click();
-  await expect(retryButton(page)).toBeVisible();
+  await listFailedAndClosed(page, standIn);
   const menu = await openMenu(page);
   await expect(menu.getByRole('button')).not.toHaveCount(2);
   await page.keyboard.press('Escape');

@@ -1,58 +1,34 @@
 // Joining a competition, answering its questions, moving between them and sending the answers.
 import { test, expect, signIn, type StandIn } from './support';
 import type { Page } from '@playwright/test';
+import {
+  badge,
+  box,
+  choices,
+  competition,
+  fiveQuestions,
+  join,
+  joinedIn,
+  next,
+  previous,
+  question,
+  send,
+  successAlert,
+  title,
+} from './fixtures';
 
-const question = (id: number, type: number | string, text: string, extra: Record<string, unknown> = {}) => ({
-  QuestionID: id,
-  QuestionTypeID: type,
-  Text: text,
-  Summary: `شرح السؤال ${id}`,
-  ...extra,
-});
-const choices = (...ids: number[]) => ids.map((id) => ({ QuestionAnswerID: id, Text: `الاختيار ${id}` }));
-
-const competition = (id: number, title: string, questions: unknown[]) => ({
-  CompetitionID: id,
-  Title: title,
-  type: 'مسابقة ثقافية',
-  Sdate: '1 رمضان 1446 هـ',
-  Edate: '29 رمضان 1446 هـ',
-  Summary: `وصف ${title}`,
-  questions,
-});
-
-// Questions as the service sends them: no answer member yet, types as numbers and as text, one that
-// carries markup in its texts (shown as text).
-const FIVE = [
-  question(51, 2, 'في أي سنة وقعت غزوة بدر؟', { Answers: choices(30, 31, 32) }),
-  question(52, '3', 'ما اسم أول مسجد بني في الإسلام؟'),
+// The reading question carries markup in its texts (shown as text).
+const FIVE = fiveQuestions(
   question(53, 1, 'تأمل <b>الآية</b>', { Summary: '<img src=x onerror="document.title=1">للتأمل' }),
-  question(54, 3, 'اذكر اسم مرضعة النبي'),
-  question(55, '2', 'ما اسم الغار؟', { Answers: choices(34, 35) }),
-];
+);
 const DATA = [
   competition(5, 'مسابقة السيرة', FIVE),
   competition(7, 'مسابقة الحفظ', [question(71, 2, 'كم عدد سور جزء عم؟', { Answers: choices(41, 42, 43) })]),
   competition(9, 'مسابقة الأسرة', []),
 ];
 
-const title = (page: Page) => page.locator('.page-title');
-const badge = (page: Page) => page.locator('.question-card .position');
-const previous = (page: Page) => page.getByRole('link', { name: 'السابق' });
-const next = (page: Page) => page.getByRole('link', { name: 'التالى' });
-const send = (page: Page) => page.getByRole('button', { name: 'إرسال الاجابات' });
-const box = (page: Page) => page.getByRole('textbox');
-const successAlert = (page: Page) => page.getByRole('alertdialog', { name: 'رسالة تأكيد' });
 const errorAlert = (page: Page) =>
   page.getByRole('alertdialog').filter({ hasText: 'عفوا لقد حدث خطأ ما برجاء المحاوله مره اخرى' });
-
-/** From the list: opens a competition's details and joins it. */
-async function join(page: Page, name: string) {
-  await page.locator('a.row', { hasText: name }).click();
-  await expect(title(page)).toHaveText(name);
-  await page.getByRole('button', { name: 'اشترك بالمسابقة' }).click();
-  await expect(badge(page)).toHaveText(/^1\//);
-}
 
 async function sentAnswers(standIn: StandIn): Promise<string[]> {
   return (await standIn.answers()).map((a) => a.userAnswers);
@@ -184,9 +160,7 @@ test('leaving keeps the answers; joining again replaces them by what the service
   page,
   standIn,
 }) => {
-  await standIn.competitions(DATA);
-  await signIn(page);
-  await join(page, 'مسابقة السيرة');
+  await joinedIn(page, standIn, DATA, 'مسابقة السيرة');
   await page.getByRole('radio', { name: 'الاختيار 31' }).check();
   await page.getByRole('link', { name: 'خروج' }).click();
   await expect(page).toHaveURL(/\/app\/Lst\/0$/);
@@ -221,9 +195,7 @@ test('a reply counted as failure gives the error alert and keeps the answers for
   page,
   standIn,
 }) => {
-  await standIn.competitions(DATA);
-  await signIn(page);
-  await join(page, 'مسابقة السيرة');
+  await joinedIn(page, standIn, DATA, 'مسابقة السيرة');
   await page.getByRole('radio', { name: 'الاختيار 31' }).check();
   await standIn.reply('SaveAnswers.ashx', { contentType: 'text/plain', body: 'false', times: 1 });
   await send(page).click();
@@ -246,9 +218,7 @@ test('a send that never gets an answer ends in the error alert after the time-ou
   page,
   standIn,
 }) => {
-  await standIn.competitions(DATA);
-  await signIn(page);
-  await join(page, 'مسابقة السيرة');
+  await joinedIn(page, standIn, DATA, 'مسابقة السيرة');
   await next(page).click();
   await box(page).fill('مسجد قباء');
   await standIn.hold('SaveAnswers.ashx');
@@ -328,9 +298,7 @@ test('the question card reads right to left: badge at the right edge, previous o
   page,
   standIn,
 }) => {
-  await standIn.competitions(DATA);
-  await signIn(page);
-  await join(page, 'مسابقة السيرة');
+  await joinedIn(page, standIn, DATA, 'مسابقة السيرة');
   await next(page).click();
   await expect(badge(page)).toHaveText('2/5');
   const card = (await page.locator('.question-card').boundingBox())!;

@@ -16,6 +16,18 @@ const PORTAL = '<!DOCTYPE html><html><body><form action="/login">Wi-Fi</form></b
 
 const shownAlerts = (alerts: FakeAlerts) => alerts.shown.map(({ title, message }) => ({ title, message }));
 
+/** The registration screen over the fake service, on 1 June 2025, opened (its country list asked for). */
+async function openRegister(t: ReturnType<typeof fakeService>) {
+  const screen = new register(
+    t.svc,
+    t.nav,
+    () => undefined,
+    () => new Date(2025, 5, 1),
+  );
+  await screen.open();
+  return screen;
+}
+
 /** Replies that are a web page, in the forms a portal, a proxy or a server's error handler sends. */
 const WEB_PAGES: [string, FakeReply][] = [
   ['an HTML page at 200', reply.text(PORTAL, 'text/html; charset=utf-8')],
@@ -103,13 +115,7 @@ describe('registration', () => {
     t.http
       .on(Operation.Countries, reply.json([{ CountryID: 1, CountryName: 'مصر' }]))
       .on(Operation.Registration, answer);
-    const screen = new register(
-      t.svc,
-      t.nav,
-      () => undefined,
-      () => new Date(2025, 5, 1),
-    );
-    await screen.open();
+    const screen = await openRegister(t);
     for (const [field, value] of Object.entries(FORM)) screen.setText(field as TextField, value);
     for (const [field, value] of [
       ['nationality', '1'],
@@ -151,13 +157,7 @@ describe('the country list', () => {
   ])('%s: only the records are offered, and the form still works', async (_, list, offered) => {
     const t = fakeService();
     t.http.on(Operation.Countries, reply.json(list));
-    const screen = new register(
-      t.svc,
-      t.nav,
-      () => undefined,
-      () => new Date(2025, 5, 1),
-    );
-    await screen.open();
+    const screen = await openRegister(t);
     expect(screen.Countries?.map((c) => c.CountryID)).toEqual(offered);
     screen.choose('nationality', '7');
     expect(screen.problems.nationality).toBe(offered.includes('7') ? undefined : '*');

@@ -6,24 +6,19 @@ import { data } from '../../src/screens/data';
 import { Q } from '../../src/screens/Q';
 import { SessionKeys } from '../../src/service/session';
 import { FakeAlerts, FakeStore, fakeService, reply, settle, type FakeReply } from './fakes';
+import { choiceQuestion, plainQuestion } from './questionData';
 
 const DAY = 24 * 60 * 60 * 1000;
 const START = Date.UTC(2026, 0, 1);
 
 function threeQuestions(): Question[] {
   return [
-    {
-      QuestionID: 1,
-      QuestionTypeID: 2,
-      Text: 'س1',
-      Summary: '',
-      Answers: [
-        { QuestionAnswerID: 30, Text: 'أ' },
-        { QuestionAnswerID: 31, Text: 'ب' },
-      ],
-    },
-    { QuestionID: 2, QuestionTypeID: '3', Text: 'س2', Summary: '' },
-    { QuestionID: 3, QuestionTypeID: 3, Text: 'س3', Summary: '' },
+    choiceQuestion(1, 'س1', [
+      [30, 'أ'],
+      [31, 'ب'],
+    ]),
+    plainQuestion(2, '3', 'س2'),
+    plainQuestion(3, 3, 'س3'),
   ];
 }
 

@@ -6,6 +6,7 @@ import { data } from '../../src/screens/data';
 import { Q, hasAnswer } from '../../src/screens/Q';
 import { texts } from '../../src/texts';
 import { FakeAlerts, fakeService, reply, settle, type FakeReply } from './fakes';
+import { choiceQuestion, plainQuestion } from './questionData';
 
 const BASE = 'https://service.example';
 
@@ -16,29 +17,27 @@ function competition(id: number, title: string): Competition {
 /** Five questions of every kind, as the service sends them (types as numbers and as text). */
 function fiveQuestions(): Question[] {
   return [
-    {
-      QuestionID: 101,
-      QuestionTypeID: 2,
-      Text: 'من أول الخلفاء؟',
-      Summary: 'اختر إجابة',
-      Answers: [
-        { QuestionAnswerID: 30, Text: 'عمر' },
-        { QuestionAnswerID: 31, Text: 'أبو بكر' },
+    choiceQuestion(
+      101,
+      'من أول الخلفاء؟',
+      [
+        [30, 'عمر'],
+        [31, 'أبو بكر'],
       ],
-    },
-    { QuestionID: 102, QuestionTypeID: '3', Text: 'اكتب ما تعرفه', Summary: '' },
-    { QuestionID: 103, QuestionTypeID: 1, Text: 'سؤال للقراءة', Summary: '' },
-    { QuestionID: 104, QuestionTypeID: 3, Text: 'سؤال حر آخر', Summary: '' },
-    {
-      QuestionID: 105,
-      QuestionTypeID: '2',
-      Text: 'اختيار آخر',
-      Summary: '',
-      Answers: [
-        { QuestionAnswerID: 40, Text: 'نعم' },
-        { QuestionAnswerID: 41, Text: 'لا' },
+      { summary: 'اختر إجابة' },
+    ),
+    plainQuestion(102, '3', 'اكتب ما تعرفه'),
+    plainQuestion(103, 1, 'سؤال للقراءة'),
+    plainQuestion(104, 3, 'سؤال حر آخر'),
+    choiceQuestion(
+      105,
+      'اختيار آخر',
+      [
+        [40, 'نعم'],
+        [41, 'لا'],
       ],
-    },
+      { type: '2' },
+    ),
   ];
 }
 
