@@ -99,8 +99,10 @@ export function createNavigation(
   });
   router.afterEach((_to, _from, failure) => {
     if (!failure) failures = 0;
-    // Whatever opened a screen (an entry, the network going), the side menu does not stay over it.
-    void menuController.close('frame-menu');
+    // Whatever opened a screen (an entry, the network going), the side menu does not stay over it. Only
+    // a menu that is shown (open or on its way) is closed: closing takes the focus away from wherever it
+    // is, and a move between questions must not pay for that (nor lose the focus of its link).
+    if (document.querySelector('ion-menu.show-menu')) void menuController.close('frame-menu');
     if (pendingRoot) {
       rootPosition = position();
       pendingRoot = false;
