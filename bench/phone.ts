@@ -19,7 +19,7 @@
 //   RUNS=3 ROUNDS=1 npm run bench:phone     quicker, noisier
 //   ANCHORS=0 npm run bench:phone           without anchor A
 //   PARTS=first,walk npm run bench:phone    some parts only (first, taps, walk, lists, coverage)
-//   TRACE=file.json PARTS=walk ...          also a trace of a walk at 6x
+//   TRACE=file.json PARTS=walk ...          also a trace of a walk at 6x (TRACE_MENU: of the menu's opening)
 //   PROXY_PORT=8806 APP_DIST=dir ...        measure a build made beforehand against http://127.0.0.1:8806
 import { request as httpRequest, createServer } from 'node:http';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -342,6 +342,8 @@ interface FlingRun {
 // each frame until the last entry is in view; the time from the touch on the menu button.
 async function menuRun(page: Page, cdp: CDPSession, lastTitle: string): Promise<MenuRun> {
   const heapBefore = await heapMB(cdp);
+  // TRACE_MENU=file: a trace of the menu's opening (the last one measured).
+  if (process.env.TRACE_MENU) await startTrace(cdp);
   const start = await now(page);
   await page.evaluate(() => {
     const w = window as unknown as { __opened: Promise<number> };
@@ -385,6 +387,7 @@ async function menuRun(page: Page, cdp: CDPSession, lastTitle: string): Promise<
     }
   }, lastTitle);
   await pause(1000);
+  if (process.env.TRACE_MENU) await stopTrace(cdp, process.env.TRACE_MENU);
   const longTasks = await longSince(page, start);
   const heapAfter = await heapMB(cdp);
   return {
