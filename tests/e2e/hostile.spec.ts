@@ -26,7 +26,8 @@ test('a list holding null shows its competitions in the list and the menu', asyn
   await signIn(page);
   await expect(rows(page)).toHaveText(['مسابقة السيرة']);
   await page.getByRole('button', { name: 'القائمة' }).click();
-  await expect(page.locator('ion-menu .menu-row')).toHaveText(['مسابقة السيرة']);
+  // The menu's two fixed entries, then the competitions.
+  await expect(page.locator('ion-menu .menu-entry')).toHaveText(['عنا', 'تسجيل الخروج', 'مسابقة السيرة']);
 });
 
 test('a list of null alone shows "no competitions"', async ({ page, standIn }) => {
