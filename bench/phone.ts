@@ -19,9 +19,10 @@
 //   RUNS=3 ROUNDS=1 npm run bench:phone     quicker, noisier
 //   ANCHORS=0 npm run bench:phone           without anchor A
 //   PARTS=first,walk npm run bench:phone    some parts only (first, taps, walk, lists, coverage)
+//   TRACE=file.json PARTS=walk ...          also a trace of a walk at 6x (TRACE_MENU: of the menu's opening)
 //   PROXY_PORT=8806 APP_DIST=dir ...        measure a build made beforehand against http://127.0.0.1:8806
 import { request as httpRequest, createServer } from 'node:http';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { loadavg } from 'node:os';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -257,6 +258,31 @@ async function firstTap(browser: Browser, url: string): Promise<TapRun> {
   }
 }
 
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-v8.cpu_profiler',
+];
+async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: TRACE_CATEGORIES },
+    transferMode: 'ReturnAsStream',
+  });
+}
+async function stopTrace(cdp: CDPSession, file: string): Promise<void> {
+  const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream ?? '')));
+  await cdp.send('Tracing.end');
+  const handle = await done;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle });
+  writeFileSync(file, text);
+}
+
 interface WalkRun {
   moves: number[];
   longTasks: [number, number][];
@@ -273,6 +299,9 @@ async function questionWalk(browser: Browser, url: string, cpu: number): Promise
     await pause(500);
     const start = await now(page);
     const moves: number[] = [];
+    // TRACE=file: a trace of the walk at 6x, for a look at where a move's time goes.
+    const trace = process.env.TRACE && cpu === 6 ? process.env.TRACE : undefined;
+    if (trace) await startTrace(cdp);
     for (let k = 1; k <= MOVES; k++) {
       moves.push(
         await timedTap(
@@ -283,6 +312,7 @@ async function questionWalk(browser: Browser, url: string, cpu: number): Promise
       );
       await pause(150);
     }
+    if (trace) await stopTrace(cdp, trace);
     return { moves, longTasks: await longSince(page, start) };
   } finally {
     await context.close();
@@ -312,6 +342,8 @@ interface FlingRun {
 // each frame until the last entry is in view; the time from the touch on the menu button.
 async function menuRun(page: Page, cdp: CDPSession, lastTitle: string): Promise<MenuRun> {
   const heapBefore = await heapMB(cdp);
+  // TRACE_MENU=file: a trace of the menu's opening (the last one measured).
+  if (process.env.TRACE_MENU) await startTrace(cdp);
   const start = await now(page);
   await page.evaluate(() => {
     const w = window as unknown as { __opened: Promise<number> };
@@ -355,6 +387,7 @@ async function menuRun(page: Page, cdp: CDPSession, lastTitle: string): Promise<
     }
   }, lastTitle);
   await pause(1000);
+  if (process.env.TRACE_MENU) await stopTrace(cdp, process.env.TRACE_MENU);
   const longTasks = await longSince(page, start);
   const heapAfter = await heapMB(cdp);
   return {

@@ -36,9 +36,9 @@ export function hasAnswer(question: Question | undefined): boolean {
 
 export class Q {
   CurCompetition: Competition | undefined;
-  index: number;
-  Total: number;
-  PgTitle: string;
+  index = 0;
+  Total = 0;
+  PgTitle = '';
   CurQues: Question | undefined;
 
   /** 'waiting': the send request is out; 'told': the success is being shown, the list comes next. */
@@ -59,6 +59,16 @@ export class Q {
     j: string,
     private readonly keptAnswers?: KeptAnswers,
   ) {
+    this.show(competitionId, j);
+  }
+
+  /**
+   * Shows the question at another address (a move to the previous or next one, or an overview link):
+   * the same screen, pointed at the competition's current record and the new position, as a screen
+   * opened there afresh would be.
+   */
+  show(competitionId: string, j: string): void {
+    this.sending = 'idle';
     this.CurCompetition = this.svc.CurCompetition;
     this.Total = this.CurCompetition?.Ques?.length ?? 0;
     this.index = nearestPosition(idFromParam(j), this.Total);

@@ -20,7 +20,7 @@ const layouts: Record<StateName, () => Promise<unknown>> = {
   'app.data': withElements(detailsLayout, ['ion-button']),
   'app.Q': withElements(
     retries.once(() => import('../templates/Q.vue')),
-    ['ion-card', 'ion-card-content', 'ion-badge', 'ion-button', 'ion-icon'],
+    ['ion-card', 'ion-card-content', 'ion-button', 'ion-icon'],
   ),
   'app.AboutUs': retries.once(() => import('../templates/AboutUs.vue')),
   'app.Offline': retries.once(() => import('../templates/Offline.vue')),

@@ -19,6 +19,7 @@ test('a list holding null shows its competitions in the list and the menu', asyn
   await signIn(page);
   await expect(rows(page)).toHaveText(['مسابقة السيرة']);
   await page.getByRole('button', { name: 'القائمة' }).click();
+  // The menu's two fixed entries, then the competitions.
   await expect(page.locator('ion-menu .menu-entry')).toHaveText(['عنا', 'تسجيل الخروج', 'مسابقة السيرة']);
 });
 

@@ -220,6 +220,28 @@ describe('a question screen', () => {
     expect(world.nav.calls.length).toBe(before);
   });
 
+  it('moved to another address in place, the screen shows what one opened there shows', async () => {
+    const world = setUp();
+    await join(world);
+    const moved = world.openQ('0');
+    // A move forward, back, past the end (corrected to the last), and one that is not a number.
+    for (const j of ['1', '0', '4', '9', 'x']) {
+      const before = world.nav.calls.length;
+      const fresh = world.openQ(j);
+      const after = world.nav.calls.length;
+      moved.show('5', j);
+      // The same correction of the address, if any.
+      expect(world.nav.calls.slice(after)).toEqual(world.nav.calls.slice(before, after));
+      for (const key of ['index', 'Total', 'Position', 'AnswerKind', 'HasPrevious', 'HasNext', 'NextPath'] as const)
+        expect(moved[key], `${key} at ${j}`).toEqual(fresh[key]);
+      expect(moved.CurQues).toBe(fresh.CurQues);
+    }
+    // An answer given after the move goes to the record of the new position.
+    moved.show('5', '1');
+    moved.TextAnswer = ' نص ';
+    expect(world.svc.CurCompetition?.Ques?.[1]?.UserAnswer).toBe('نص');
+  });
+
   it('a competition without questions opens with none', async () => {
     const world = setUp();
     await join(world, 9, []);
