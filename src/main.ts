@@ -93,31 +93,46 @@ const pushReady = pushPorts.then(
 
 const app = createApp(App).use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: false, animated: true }).use(router);
 app.provide(appKey, { svc, nav, alerts: ionicAlerts, kept, regId: () => push?.regId });
-app.mount('#app');
+// The code's evaluation above is one long task already: the mounting, and then the start-up sequence,
+// each run in a task of their own, so that a slow phone's main thread gets to draw and to take input in
+// between.
+setTimeout(() => {
+  app.mount('#app');
+  installBackAction({ nav, overlayUp });
+  setTimeout(start, 0);
+}, 0);
 
-installBackAction({ nav, overlayUp });
-void startUp({
-  events,
-  nav,
-  chrome: native ? createNativeDeviceChrome() : createWebDeviceChrome(),
-  sessionCheck: () => svc.CkeckLocalStorage(),
-})
-  .then(() => router.isReady())
-  // A first screen whose code could not be fetched is tried again by the navigation; the rest goes on.
-  .catch(() => {})
-  .then(() => {
-    // The offline screen must open with the network gone, even right after the start: its code (and
-    // the details screen's, which its menu opens) is fetched at once. The alert and button elements
-    // (likewise needed offline: the details' button, the alert once the network is back) and the study
-    // content, read at launch and held for the run, wait until the first screen is up, each in an idle
-    // moment of its own, and each is fetched again until it arrives (platform/onDemand.ts).
-    void prefetchOfflineScreen();
-    void kept.dropStale();
-    whenIdleAfterLoad(() => prefetchElements(['ion-alert', 'ion-button']));
-    whenIdleAfterLoad(() =>
-      retries.until(() => import('./Content')).then((m) => m.loadContent(() => retries.until(m.shippedContent))),
-    );
-  });
+function start(): void {
+  void startUp({
+    events,
+    nav,
+    chrome: native ? createNativeDeviceChrome() : createWebDeviceChrome(),
+    sessionCheck: async () => {
+      const signedIn = await svc.CkeckLocalStorage();
+      // The list screen comes next: its list is asked for now, so that the service's reply is on its way
+      // while the screen's code runs and mounts (the screen takes this same request).
+      if (signedIn) void svc.GetUserCompetition();
+      return signedIn;
+    },
+  })
+    .then(() => router.isReady())
+    // A first screen whose code could not be fetched is tried again by the navigation; the rest goes on.
+    .catch(() => {})
+    .then(() => {
+      // The offline screen must open with the network gone, even right after the start: its code (and
+      // the details screen's, which its menu opens) is fetched at once. The alert and button elements
+      // (likewise needed offline: the details' button, the alert once the network is back), the clean-up
+      // of answers kept too long and the study content, read at launch and held for the run, wait until
+      // the first screen is up, each in an idle moment of its own, and each import is fetched again until
+      // it arrives (platform/onDemand.ts).
+      void prefetchOfflineScreen();
+      whenIdleAfterLoad(() => kept.dropStale());
+      whenIdleAfterLoad(() => prefetchElements(['ion-alert', 'ion-button']));
+      whenIdleAfterLoad(() =>
+        retries.until(() => import('./Content')).then((m) => m.loadContent(() => retries.until(m.shippedContent))),
+      );
+    });
+}
 
 // The web app's offline copy of itself (the built app only; on a phone its files are local).
 if (import.meta.env.PROD)
