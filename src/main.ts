@@ -107,13 +107,7 @@ function start(): void {
     events,
     nav,
     chrome: native ? createNativeDeviceChrome() : createWebDeviceChrome(),
-    sessionCheck: async () => {
-      const signedIn = await svc.CkeckLocalStorage();
-      // The list screen comes next: its list is asked for now, so that the service's reply is on its way
-      // while the screen's code runs and mounts (the screen takes this same request).
-      if (signedIn) void svc.GetUserCompetition();
-      return signedIn;
-    },
+    sessionCheck: () => svc.CkeckLocalStorage(),
   })
     .then(() => router.isReady())
     // A first screen whose code could not be fetched is tried again by the navigation; the rest goes on.
