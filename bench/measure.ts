@@ -122,9 +122,10 @@ const kindOf = (url: string, type: string | undefined): keyof Run['kib'] => {
   return 'other';
 };
 
-export async function measureOnce(browser: Browser, target: Target, t: Throttling, quietMs = 2000): Promise<Run> {
+/** The phone every benchmark measures on: a Pixel 5's viewport, touch and user agent, in Arabic. */
+export function phoneContextOptions(browser: Browser, serviceWorkers: 'allow' | 'block') {
   const major = /^(\d+)/.exec(browser.version())?.[1] ?? '130';
-  const context = await browser.newContext({
+  return {
     viewport: { width: 393, height: 851 },
     screen: { width: 393, height: 851 },
     deviceScaleFactor: 2.75,
@@ -132,8 +133,12 @@ export async function measureOnce(browser: Browser, target: Target, t: Throttlin
     hasTouch: true,
     locale: 'ar',
     userAgent: `Mozilla/5.0 (Linux; Android 11; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${major}.0.0.0 Mobile Safari/537.36`,
-    serviceWorkers: target.repeatVisit ? 'allow' : 'block',
-  });
+    serviceWorkers,
+  };
+}
+
+export async function measureOnce(browser: Browser, target: Target, t: Throttling, quietMs = 2000): Promise<Run> {
+  const context = await browser.newContext(phoneContextOptions(browser, target.repeatVisit ? 'allow' : 'block'));
   try {
     await context.addInitScript(NAME_HELPER);
     if (target.localStorage) {

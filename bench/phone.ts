@@ -28,8 +28,8 @@ import { loadavg } from 'node:os';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startStandIn } from '../stand-in/server';
 import { NAME_HELPER, buildApp, control, launchChromium, median, serveDir } from './common';
-import { A_READY, SESSION, WORK, anchors, competitionsOf } from './setup';
-import { measureOnce, type Run, type Target, type Throttling } from './measure';
+import { A_READY, SESSION, WORK, anchors, competitionsOf, longCompetition } from './setup';
+import { measureOnce, phoneContextOptions, type Run, type Target, type Throttling } from './measure';
 
 const RUNS = Number(process.env.RUNS ?? 9);
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
@@ -155,17 +155,7 @@ type Tools = {
 };
 
 async function phoneContext(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const major = /^(\d+)/.exec(browser.version())?.[1] ?? '130';
-  const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    screen: { width: 393, height: 851 },
-    deviceScaleFactor: 2.75,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ar',
-    userAgent: `Mozilla/5.0 (Linux; Android 11; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${major}.0.0.0 Mobile Safari/537.36`,
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext(phoneContextOptions(browser, 'block'));
   await context.addInitScript(NAME_HELPER);
   await context.addInitScript(AS_ON_A_PHONE);
   await context.addInitScript(pageTools);
@@ -574,23 +564,7 @@ try {
   console.log('  taps done');
 
   // 3. The question walk at 4x and 6x.
-  await control(standIn.url, 'competitions', [
-    {
-      CompetitionID: 5,
-      Title: 'مسابقة طويلة',
-      type: 'ثقافية',
-      Sdate: '1447/01/01',
-      Edate: '1447/02/01',
-      Summary: 'مئة سؤال',
-      questions: Array.from({ length: QUESTIONS }, (_, n) => ({
-        QuestionID: 1000 + n,
-        QuestionTypeID: [2, 3, 1][n % 3],
-        Text: `السؤال رقم ${n + 1} عن السيرة النبوية والتاريخ الإسلامي`,
-        Summary: 'اختر أو اكتب إجابتك',
-        Answers: n % 3 === 0 ? [1, 2, 3, 4].map((k) => ({ QuestionAnswerID: n * 10 + k, Text: `الإجابة ${k}` })) : [],
-      })),
-    },
-  ]);
+  await control(standIn.url, 'competitions', [longCompetition(QUESTIONS)]);
   const walks = new Map<number, WalkRun[]>(
     PARTS.has('walk')
       ? [

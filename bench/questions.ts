@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { startStandIn } from '../stand-in/server';
 import type { Browser } from 'playwright-core';
 import { NAME_HELPER, buildApp, control, launchChromium, median, serveDir } from './common';
+import { longCompetition } from './setup';
 
 const QUESTIONS = 100;
 const CHECKPOINTS = [10, 500];
@@ -29,24 +30,7 @@ const site = await serveDir(outDir);
 const browser = await launchChromium();
 
 try {
-  await control(standIn.url, 'competitions', [
-    {
-      CompetitionID: 5,
-      Title: 'مسابقة طويلة',
-      type: 'ثقافية',
-      Sdate: '1447/01/01',
-      Edate: '1447/02/01',
-      Summary: 'مئة سؤال',
-      questions: Array.from({ length: QUESTIONS }, (_, n) => ({
-        QuestionID: 1000 + n,
-        // Every kind of control along the way: choices, free text, none.
-        QuestionTypeID: [2, 3, 1][n % 3],
-        Text: `السؤال رقم ${n + 1} عن السيرة النبوية والتاريخ الإسلامي`,
-        Summary: 'اختر أو اكتب إجابتك',
-        Answers: n % 3 === 0 ? [1, 2, 3, 4].map((k) => ({ QuestionAnswerID: n * 10 + k, Text: `الإجابة ${k}` })) : [],
-      })),
-    },
-  ]);
+  await control(standIn.url, 'competitions', [longCompetition(QUESTIONS)]);
 
   const context = await browser.newContext({
     viewport: { width: 393, height: 851 },

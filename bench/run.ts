@@ -200,75 +200,51 @@ try {
     `\nfirst screen, medians of ${RUNS} interleaved runs; ratios are medians of per-run ratios${ANCHOR_NOTE}`,
   );
   console.log(`web build: ${builtFiles} files in ${dist}\n`);
-  const rows: [string, string, string, string, string, string][] = [
+  type Row = [string, string, string, string, string, string];
+  /** A "visible" row: the target's median, its ratio to a reference copy, to A (4x only) and to B. */
+  const visibleRow = (
+    label: string,
+    runs: typeof slow,
+    name: string,
+    copy: { to: string; note?: string },
+    goal: string,
+  ): Row => [
+    label,
+    `${fmt(med(runs, name, visible))} ms`,
+    `${fmt(ratio(runs, name, copy.to, visible), 2)}${copy.note ?? ''}`,
+    runs === slow ? fmt(ratio(runs, name, 'A', visible), 2) : '',
+    fmt(ratio(runs, name, 'B', visible), 2),
+    goal,
+  ];
+  const withEarly = { to: 'app-list-repeat', note: ' (vs with it)' };
+  const rows: Row[] = [
     ['target', 'figure', 'vs static copy', 'vs A (list)', 'vs B', 'goal'],
-    [
-      'stored session: list visible, 4x CPU',
-      `${fmt(med(slow, 'app-list', visible))} ms`,
-      fmt(ratio(slow, 'app-list', 'static-list', visible), 2),
-      fmt(ratio(slow, 'app-list', 'A', visible), 2),
-      fmt(ratio(slow, 'app-list', 'B', visible), 2),
-      '≤ 0.5 A, ≤ 2.5 B',
-    ],
-    [
-      'stored session: list visible, 1x CPU',
-      `${fmt(med(fast, 'app-list', visible))} ms`,
-      fmt(ratio(fast, 'app-list', 'static-list', visible), 2),
-      '',
-      fmt(ratio(fast, 'app-list', 'B', visible), 2),
-      '≤ 2 B',
-    ],
-    [
+    visibleRow('stored session: list visible, 4x CPU', slow, 'app-list', { to: 'static-list' }, '≤ 0.5 A, ≤ 2.5 B'),
+    visibleRow('stored session: list visible, 1x CPU', fast, 'app-list', { to: 'static-list' }, '≤ 2 B'),
+    visibleRow(
       'repeat visit (service worker): list visible, 4x CPU',
-      `${fmt(med(slow, 'app-list-repeat', visible))} ms`,
-      fmt(ratio(slow, 'app-list-repeat', 'static-list', visible), 2),
-      fmt(ratio(slow, 'app-list-repeat', 'A', visible), 2),
-      fmt(ratio(slow, 'app-list-repeat', 'B', visible), 2),
+      slow,
+      'app-list-repeat',
+      { to: 'static-list' },
       '≤ 0.5 A, ≤ 2.5 B',
-    ],
-    [
-      'repeat visit without the early list request, 4x CPU',
-      `${fmt(med(slow, 'repeat-no-early', visible))} ms`,
-      `${fmt(ratio(slow, 'repeat-no-early', 'app-list-repeat', visible), 2)} (vs with it)`,
-      fmt(ratio(slow, 'repeat-no-early', 'A', visible), 2),
-      fmt(ratio(slow, 'repeat-no-early', 'B', visible), 2),
-      '',
-    ],
-    [
-      'repeat visit: list visible, 1x CPU',
-      `${fmt(med(fast, 'app-list-repeat', visible))} ms`,
-      fmt(ratio(fast, 'app-list-repeat', 'static-list', visible), 2),
-      '',
-      fmt(ratio(fast, 'app-list-repeat', 'B', visible), 2),
-      '≤ 2 B',
-    ],
-    [
-      'repeat visit without the early list request, 1x CPU',
-      `${fmt(med(fast, 'repeat-no-early', visible))} ms`,
-      `${fmt(ratio(fast, 'repeat-no-early', 'app-list-repeat', visible), 2)} (vs with it)`,
-      '',
-      fmt(ratio(fast, 'repeat-no-early', 'B', visible), 2),
-      '',
-    ],
-    [
-      'first start: sign-in visible, 4x CPU',
-      `${fmt(med(slow, 'app-signin', visible))} ms`,
-      fmt(ratio(slow, 'app-signin', 'static-signin', visible), 2),
-      fmt(ratio(slow, 'app-signin', 'A', visible), 2),
-      fmt(ratio(slow, 'app-signin', 'B', visible), 2),
-      '≤ 0.5 A',
-    ],
-    ...(['app-list', 'app-signin'] as const).map((name): [string, string, string, string, string, string] => [
-      `${name === 'app-list' ? 'list' : 'sign-in'}: page + JS + CSS before it shows (gzip)`,
-      `${fmt(
-        med(slow, name, (r) => r.firstScreenKiB),
-        1,
-      )} KiB`,
-      '',
-      '',
-      '',
-      '≤ 120 KiB',
-    ]),
+    ),
+    visibleRow('repeat visit without the early list request, 4x CPU', slow, 'repeat-no-early', withEarly, ''),
+    visibleRow('repeat visit: list visible, 1x CPU', fast, 'app-list-repeat', { to: 'static-list' }, '≤ 2 B'),
+    visibleRow('repeat visit without the early list request, 1x CPU', fast, 'repeat-no-early', withEarly, ''),
+    visibleRow('first start: sign-in visible, 4x CPU', slow, 'app-signin', { to: 'static-signin' }, '≤ 0.5 A'),
+    ...(['app-list', 'app-signin'] as const).map(
+      (name): Row => [
+        `${name === 'app-list' ? 'list' : 'sign-in'}: page + JS + CSS before it shows (gzip)`,
+        `${fmt(
+          med(slow, name, (r) => r.firstScreenKiB),
+          1,
+        )} KiB`,
+        '',
+        '',
+        '',
+        '≤ 120 KiB',
+      ],
+    ),
     [
       'Lighthouse mobile performance, sign-in',
       lh ? `${fmt(lh.score)} (median of ${LH_RUNS})` : 'not run',

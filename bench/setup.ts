@@ -25,6 +25,23 @@ export const competitionsOf = (n: number) =>
     Summary: 'وصف',
   }));
 export const competitions = competitionsOf(10);
+
+/** Competition 5 with `n` questions, every kind of control along the way: choices, free text, none. */
+export const longCompetition = (n: number) => ({
+  CompetitionID: 5,
+  Title: 'مسابقة طويلة',
+  type: 'ثقافية',
+  Sdate: '1447/01/01',
+  Edate: '1447/02/01',
+  Summary: 'مئة سؤال',
+  questions: Array.from({ length: n }, (_, k) => ({
+    QuestionID: 1000 + k,
+    QuestionTypeID: [2, 3, 1][k % 3],
+    Text: `السؤال رقم ${k + 1} عن السيرة النبوية والتاريخ الإسلامي`,
+    Summary: 'اختر أو اكتب إجابتك',
+    Answers: k % 3 === 0 ? [1, 2, 3, 4].map((a) => ({ QuestionAnswerID: k * 10 + a, Text: `الإجابة ${a}` })) : [],
+  })),
+});
 // The last entry of the list; "رقم 10 " is in no other title.
 export const LIST_READY = { selector: 'a.row', text: 'مسابقة رقم 10 ' };
 export const SIGNIN_READY = { selector: 'button', text: 'طلب عضويه' };
