@@ -19,8 +19,10 @@
 //   RUNS=3 ROUNDS=1 npm run bench:phone     quicker, noisier
 //   ANCHORS=0 npm run bench:phone           without anchor A
 //   PARTS=first,walk npm run bench:phone    some parts only (first, taps, walk, lists, coverage)
-//   TRACE=file.json PARTS=walk ...          also a trace of a walk at 6x (TRACE_MENU: of the menu's opening)
+//   TRACE=file.json PARTS=walk ...          also a trace of a walk at 6x (TRACE_MENU: of the menu's opening,
+//                                           TRACE_START: of a start with a stored session at 4x)
 //   PROXY_PORT=8806 APP_DIST=dir ...        measure a build made beforehand against http://127.0.0.1:8806
+//   ... COMPARE=dir                          and, interleaved with it on the first screens, another such build
 import { request as httpRequest, createServer } from 'node:http';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -252,6 +254,7 @@ const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'disabled-by-default-v8.cpu_profiler',
+  ...(process.env.TRACE_SELECTORS ? ['disabled-by-default-blink.debug'] : []),
 ];
 async function startTrace(cdp: CDPSession): Promise<void> {
   await cdp.send('Tracing.start', {
@@ -271,6 +274,22 @@ async function stopTrace(cdp: CDPSession, file: string): Promise<void> {
   }
   await cdp.send('IO.close', { handle });
   writeFileSync(file, text);
+}
+
+/** A trace of one start with a stored session at 4x, until the list is in place and 500 ms after. */
+async function traceStart(browser: Browser, url: string, file: string): Promise<void> {
+  const { context, page, cdp } = await phoneContext(browser);
+  try {
+    await signIn(page, url);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await startTrace(cdp);
+    await page.reload({ waitUntil: 'commit' });
+    await page.evaluate(() => (window as unknown as Tools).__drawn('#frame-content a.row', 'مسابقة رقم 10 '));
+    await pause(500);
+    await stopTrace(cdp, file);
+  } finally {
+    await context.close();
+  }
 }
 
 interface WalkRun {
@@ -534,6 +553,13 @@ const appUrl = `${app.url}/`;
 const targets: Target[] = [
   { name: 'app', url: appUrl, localStorage: SESSION, beforeLoad: AS_ON_A_PHONE, ready: APP_LIST_READY },
 ];
+// COMPARE=dir: another build against the same proxy port, interleaved on the first screens, so that two
+// versions are compared within one run rather than across runs minutes apart on a shared machine.
+if (process.env.COMPARE) {
+  const other = await serveDir(process.env.COMPARE);
+  servers.push(other);
+  targets.push({ ...targets[0]!, name: 'compared', url: `${other.url}/` });
+}
 if (anchorDirs) {
   const a = await serveDir(anchorDirs.a);
   servers.push(a);
@@ -551,6 +577,11 @@ try {
       for (const target of round % 2 ? [...targets].reverse() : targets) {
         const run = await measureOnce(browser, target, local(cpu), 1000);
         if (round > 0) results.get(target.name)!.push(run);
+        // VERBOSE=1: each run's figure and its long tasks (start+duration, ms).
+        if (process.env.VERBOSE && round > 0)
+          console.log(
+            `    ${target.name} ${cpu}x: ${fmt(run.visibleMs)} ms; ${run.longTasks.map(([s, d]) => `${fmt(s)}+${fmt(d)}`).join(' ')}`,
+          );
       }
     }
     firstScreen.set(cpu, results);
@@ -590,6 +621,7 @@ try {
 
   // 5. Code compiled and run by the time the list is in place.
   await control(standIn.url, 'competitions', competitionsOf(10));
+  if (process.env.TRACE_START) await traceStart(browser, appUrl, process.env.TRACE_START);
   const cover = PARTS.has('coverage') ? await coverage(browser, appUrl) : { loadedKiB: NaN, ranKiB: NaN };
 
   // ---- the figures ----
@@ -608,6 +640,13 @@ try {
     console.log(
       `  long tasks before the list ${cpu}x: ${fmt(med(before, (t) => t.length))} tasks, ${fmt(med(before, total))} ms in all, longest ${fmt(med(before, longest))} ms (worst run ${fmt(Math.max(...before.map(longest)))} ms)${cpu === 4 ? '  (goal: none over 100 ms)' : ''}`,
     );
+    const other = results.get('compared');
+    if (other) {
+      const otherBefore = other.map((r) => r.longTasks.filter(([s]) => s < r.visibleMs));
+      console.log(
+        `  the compared build ${cpu}x: ${fmt(med(other, (r) => r.visibleMs))} ms, app/compared ${fmt(median(appRuns.map((r, i) => r.visibleMs / other[i]!.visibleMs)), 2)}; its long tasks before the list: ${fmt(med(otherBefore, (t) => t.length))} tasks, ${fmt(med(otherBefore, total))} ms in all, longest ${fmt(med(otherBefore, longest))} ms`,
+      );
+    }
     if (aRuns)
       console.log(
         `  A's long tasks before its list ${cpu}x: longest ${fmt(med(aRuns, (r) => longest(r.longTasks.filter(([s]) => s < r.visibleMs))))} ms`,

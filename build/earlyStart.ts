@@ -7,8 +7,9 @@ import { webStorageItem } from '../src/platform/web/storageItem.ts';
 import { chunkClosure, staticClosure } from './chunks.ts';
 import { scriptJson } from './scriptJson.ts';
 
-/** The modules whose code (beyond the entry's) the list screen, with its frame, needs. */
-const LIST_MODULES = ['/src/templates/menu.vue', '/src/firstScreen/frameElements.ts', '/src/templates/Lst.vue'];
+/** The modules whose code (beyond the entry's) the list screen, with its frame, needs (the frame's side
+ *  menu element comes after the screen is drawn). */
+const LIST_MODULES = ['/src/templates/menu.vue', '/src/templates/Lst.vue'];
 const SIGN_IN_MODULE = '/src/templates/Login.vue';
 
 /**

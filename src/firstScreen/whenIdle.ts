@@ -10,10 +10,12 @@ const putOff = new WeakMap<Window, { pieces: (() => unknown)[]; running: boolean
  * moment, in order, each after the one before has finished (a piece that returns a promise, such as an
  * import, has finished when it settles): a tap that comes meanwhile waits for one piece at most.
  */
-export function whenIdleAfterLoad(work: () => unknown, win: Window = window): void {
+export function whenIdleAfterLoad(work: () => unknown, win: Window = window, { first = false } = {}): void {
   const q = putOff.get(win) ?? { pieces: [], running: false };
   putOff.set(win, q);
-  q.pieces.push(work);
+  // `first`: ahead of every piece still waiting (what the visitor may ask for at any moment).
+  if (first) q.pieces.unshift(work);
+  else q.pieces.push(work);
   if (q.running) return;
   q.running = true;
   const next = (): void => {

@@ -6,6 +6,7 @@ import type { Router, RouteRecordRaw } from 'vue-router';
 import { FRAME_ROUTE, STATES } from '../shell/states';
 import type { StateName } from '../platform/ports';
 import { elementsDefined, retries } from '../platform/onDemand';
+import { loadMenuElement } from './frameMenu';
 
 // Screens that show toolkit elements defined after the first screen open once those are defined.
 const withElements = (layout: () => Promise<unknown>, tags: readonly string[]) => (): Promise<unknown> =>
@@ -26,22 +27,17 @@ const layouts: Record<StateName, () => Promise<unknown>> = {
   'app.Offline': retries.once(() => import('../templates/Offline.vue')),
 };
 
-// The frame's layout comes with the toolkit elements only it uses, defined before it renders.
-const frame = retries.once(() =>
-  Promise.all([
-    import('../templates/menu.vue'),
-    import('../firstScreen/frameElements').then((m) => m.defineFrameElements()),
-  ]).then(([layout]) => layout),
-);
+// The frame's layout; its side menu's element comes after the first screen is drawn (frameMenu.ts).
+const frame = retries.once(() => import('../templates/menu.vue'));
 
 /**
  * The offline screen must open when the network is already gone, and from its menu a competition's
- * details, so their code (and the frame's) is fetched as soon as the first screen is up rather than when
+ * details, so their code (and the frame's, with its menu) is fetched as soon as the first screen is up rather than when
  * first opened, and again until it has arrived. The details' button element comes once the browser is
  * idle, with the other later elements.
  */
 export function prefetchOfflineScreen(): Promise<unknown> {
-  return retries.until(() => Promise.all([frame(), layouts['app.Offline'](), detailsLayout()]));
+  return retries.until(() => Promise.all([frame(), loadMenuElement(), layouts['app.Offline'](), detailsLayout()]));
 }
 
 export function createAppRouter(): Router {

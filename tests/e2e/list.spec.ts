@@ -95,6 +95,30 @@ test('the menu slides in from the right with its entries in order; an entry clos
   await expect(page.getByRole('button', { name: 'رجوع' })).toHaveCount(0);
 });
 
+test('the menu button pressed before the menu is in place opens it once its code has come', async ({
+  page,
+  standIn,
+}) => {
+  // The menu's code comes after the list is drawn; here it is held back until after the press.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/frameElements-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await signedInWith(page, standIn, THREE);
+  await expect(rows(page)).toHaveCount(3);
+  await expect(page.locator('ion-menu')).toHaveCount(0);
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  release();
+  const menu = page.locator('ion-menu');
+  await expect(menu.getByRole('button')).toHaveText(['عنا', 'تسجيل الخروج', ...THREE.map((c) => c.Title)]);
+  await expect(menu.getByRole('button', { name: 'عنا' })).toBeInViewport();
+  await menu.getByRole('button', { name: 'عنا' }).click();
+  await expect(title(page)).toHaveText('عنا');
+  await expect(menu).not.toBeVisible();
+});
+
 test('a second opening of the list shows the same list without a new request', async ({ page, standIn }) => {
   await signedInWith(page, standIn, THREE);
   await rows(page).first().click();
