@@ -7,6 +7,7 @@ import { earlyStartScript } from './build/earlyStart.ts';
 import { inlineStylesheet } from './build/inlineStylesheet.ts';
 import { laterElements } from './build/laterElements.ts';
 import { pwa } from './build/pwa.ts';
+import { compileHints } from './build/compileHints.ts';
 
 export default defineConfig(({ mode, command }) => {
   // Refuse to build (or serve) with settings that would be unsafe or broken; the error names the setting.
@@ -19,6 +20,7 @@ export default defineConfig(({ mode, command }) => {
       laterElements(),
       earlyStartScript(base, buildUrl(settings.serviceBaseUrl, Operation.Competition, {})),
       inlineStylesheet(base),
+      compileHints(),
       pwa(base),
     ],
     build: {

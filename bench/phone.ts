@@ -23,12 +23,10 @@
 //                                           TRACE_START: of a start with a stored session at 4x)
 //   PROXY_PORT=8806 APP_DIST=dir ...        measure a build made beforehand against http://127.0.0.1:8806
 //   ... COMPARE=dir                          and, interleaved with it on the first screens, another such build
-import { request as httpRequest, createServer } from 'node:http';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { loadavg } from 'node:os';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { startStandIn } from '../stand-in/server';
+import { startDelayedService } from './delayedService';
 import { NAME_HELPER, buildApp, control, launchChromium, median, serveDir } from './common';
 import { A_READY, SESSION, WORK, anchors, competitionsOf, longCompetition } from './setup';
 import { measureOnce, phoneContextOptions, type Run, type Target, type Throttling } from './measure';
@@ -49,45 +47,6 @@ const AS_ON_A_PHONE = 'window.Capacitor = { isNativePlatform: () => true };';
 /** The app's own list (inside the frame), never a copy the page drew. */
 const APP_LIST_READY = { selector: '#frame-content a.row', text: 'مسابقة رقم 10 ' };
 const local = (cpu: number): Throttling => ({ cpu, downKbps: 0, upKbps: 0, rttMs: 0 });
-
-/** A loopback proxy in front of the stand-in that holds each service reply `delayMs` before sending it. */
-async function delayingProxy(
-  target: string,
-  delayMs: number,
-  port = 0,
-): Promise<{ url: string; close(): Promise<void> }> {
-  const to = new URL(target);
-  const server = createServer((req, res) => {
-    const upstream = httpRequest(
-      { host: to.hostname, port: to.port, path: req.url, method: req.method, headers: req.headers },
-      (reply) => {
-        const chunks: Buffer[] = [];
-        reply.on('data', (c: Buffer) => chunks.push(c));
-        reply.on('end', () =>
-          setTimeout(() => {
-            res.writeHead(reply.statusCode ?? 502, reply.headers);
-            res.end(Buffer.concat(chunks));
-          }, delayMs),
-        );
-      },
-    );
-    upstream.on('error', () => {
-      res.writeHead(502);
-      res.end();
-    });
-    req.pipe(upstream);
-  });
-  await new Promise<void>((r) => server.listen(port, '127.0.0.1', r));
-  const { port: listening } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${listening}`,
-    close: () =>
-      new Promise((r) => {
-        server.closeAllConnections();
-        server.close(() => r());
-      }),
-  };
-}
 
 // In every page of the interaction runs, before its scripts: the long tasks, and helpers that wait for an
 // element to be drawn and time a tap from the finger's touch to the frame that shows its outcome.
@@ -276,14 +235,22 @@ async function stopTrace(cdp: CDPSession, file: string): Promise<void> {
   writeFileSync(file, text);
 }
 
-/** A trace of one start with a stored session at 4x, until the list is in place and 500 ms after. */
+/** A trace of one start with a stored session at 4x, in a fresh context as the first screens are measured
+ *  (no code cached), until the list is in place and 500 ms after. */
 async function traceStart(browser: Browser, url: string, file: string): Promise<void> {
   const { context, page, cdp } = await phoneContext(browser);
   try {
-    await signIn(page, url);
+    const origin = new URL(url).origin;
+    await context.addInitScript(
+      ({ origin, items }) => {
+        if (location.origin !== origin) return;
+        for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+      },
+      { origin, items: SESSION },
+    );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await startTrace(cdp);
-    await page.reload({ waitUntil: 'commit' });
+    await page.goto(url, { waitUntil: 'commit' });
     await page.evaluate(() => (window as unknown as Tools).__drawn('#frame-content a.row', 'مسابقة رقم 10 '));
     await pause(500);
     await stopTrace(cdp, file);
@@ -540,8 +507,10 @@ const load = () =>
 
 mkdirSync(WORK, { recursive: true });
 const loads: string[] = [`start ${load()}`];
-const standIn = await startStandIn({ port: 0, db: ':memory:', log: () => {} });
-const proxy = await delayingProxy(standIn.url, SERVICE_DELAY_MS, Number(process.env.PROXY_PORT ?? 0));
+// The stand-in and the proxy run in a process of their own: in this one, the browser's messages to the
+// benchmark would hold up their replies beyond the delay they are meant to have.
+const service = await startDelayedService(SERVICE_DELAY_MS, Number(process.env.PROXY_PORT ?? 0));
+const { standIn, proxy } = service;
 // APP_DIST: a build made beforehand against http://127.0.0.1:PROXY_PORT (an earlier version, to compare).
 if (!process.env.APP_DIST) console.log('building the web build…');
 const dist = process.env.APP_DIST ?? buildApp('dist-bench', proxy.url);
@@ -715,6 +684,5 @@ try {
 } finally {
   await browser.close();
   for (const s of servers) await s.close();
-  await proxy.close();
-  await standIn.close();
+  await service.close();
 }

@@ -9,8 +9,8 @@ import { scriptJson } from './scriptJson.ts';
 
 /** The modules whose code (beyond the entry's) the list screen, with its frame, needs (the frame's side
  *  menu element comes after the screen is drawn). */
-const LIST_MODULES = ['/src/templates/menu.vue', '/src/templates/Lst.vue'];
-const SIGN_IN_MODULE = '/src/templates/Login.vue';
+export const LIST_MODULES = ['/src/templates/menu.vue', '/src/templates/Lst.vue'];
+export const SIGN_IN_MODULE = '/src/templates/Login.vue';
 
 /**
  * A small script at the top of the page decides, as the app will, whether a session is stored; it then

@@ -17,6 +17,7 @@ import './theme/app.css';
 import App from './App.vue';
 import { readSettings } from './settings';
 import { CompService } from './service/CompService';
+import { Operation, buildUrl } from './service/protocol';
 import { KeptAnswers } from './service/keptAnswers';
 import { createAppRouter, prefetchOfflineScreen } from './templates/routes';
 import { loadingOverlay, overlayUp } from './templates/overlay';
@@ -56,9 +57,10 @@ const store = native ? createPreferencesStore() : createLocalStorageStore();
 // Answers kept until sent; a plain object the screens share, never wrapped by Vue's reactivity.
 const kept = markRaw(new KeptAnswers(store, Date));
 (native ? createNativeAppLifecycle() : createWebAppLifecycle()).onBackground(() => void kept.flush());
+// On the web, index.html may have asked for the competition list already (when a session is stored).
+const http = withEarlyRequests(native ? createNativeHttp() : createWebHttp(), window.__earlyRequests);
 const svc = new CompService({
-  // On the web, index.html may have asked for the competition list already (when a session is stored).
-  http: native ? createNativeHttp() : withEarlyRequests(createWebHttp(), window.__earlyRequests),
+  http,
   store,
   credentials: native ? createNativeCredentialStore() : createWebCredentialStore(),
   nav,
@@ -90,6 +92,14 @@ const pushReady = pushPorts.then(
       sounds: shippedSounds,
     })),
 );
+
+// With a session stored, the list is asked for now, while the app mounts and its first screen renders,
+// rather than by that screen: its request (or the menu's) takes this one's answer, or its failure, so the
+// list is never asked for twice. Where the page asked already, this sends nothing.
+void svc.hasStoredSession().then((stored) => {
+  if (stored && events.isOnline())
+    http.ahead(buildUrl(settings.serviceBaseUrl, Operation.Competition, {}), settings.requestTimeoutMs);
+});
 
 const app = createApp(App).use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: false, animated: true }).use(router);
 app.provide(appKey, { svc, nav, alerts: ionicAlerts, kept, regId: () => push?.regId });

@@ -1,5 +1,6 @@
-// The competition list that the page asked for before the app's code arrived (earlyStart.ts), handed to
-// the app's first request for it.
+// Requests sent before anything asked for them, handed to the first request for the same URL: the
+// competition list that the page asked for before the app's code arrived (earlyStart.ts, on the web),
+// or that the app asked for itself as its code started (`ahead`, on the web and on a phone alike).
 import type { HttpClient, HttpResponse } from '../platform/ports';
 import { readResponse } from '../platform/web/http';
 
@@ -17,19 +18,46 @@ declare global {
   }
 }
 
+/** The web or phone client, with requests sent ahead of their time. */
+export interface EarlyHttpClient extends HttpClient {
+  /**
+   * Sends a GET of `url` now, unless one is already waiting to be taken; the first `get` of `url` within
+   * `keepMs` takes its answer (or its failure) instead of sending a request of its own. One nobody takes
+   * by then is forgotten: a later request asks afresh.
+   */
+  ahead(url: string, timeoutMs: number, keepMs?: number): void;
+}
+
+interface Waiting {
+  url: string;
+  /** The answer, with the time-out counted from the request that takes it. */
+  answer(timeoutMs: number): Promise<HttpResponse>;
+}
+
 /**
- * The web HTTP client, except that the first request for a URL the page already asked for takes that
- * request's answer instead of sending a second one. It keeps the client's rules: the time-out counts from
- * the app's own request, and errors carry no URL.
+ * The client, except that the first request for a URL asked for ahead takes that request's answer
+ * instead of sending a second one. It keeps the client's rules: the time-out counts from the app's own
+ * request, and errors carry no URL.
  */
-export function withEarlyRequests(http: HttpClient, early: EarlyRequest[] = []): HttpClient {
-  const pending = [...early];
+export function withEarlyRequests(http: HttpClient, early: EarlyRequest[] = []): EarlyHttpClient {
+  const waiting: Waiting[] = early.map((e) => ({ url: e.url, answer: (timeoutMs) => answerOf(e, timeoutMs) }));
   return {
     get(request) {
-      const at = pending.findIndex((e) => e.url === request.url);
+      const at = waiting.findIndex((e) => e.url === request.url);
       if (at < 0) return http.get(request);
-      const [taken] = pending.splice(at, 1);
-      return answerOf(taken!, request.timeoutMs);
+      const [taken] = waiting.splice(at, 1);
+      return taken!.answer(request.timeoutMs);
+    },
+    ahead(url, timeoutMs, keepMs = 10_000) {
+      if (waiting.some((e) => e.url === url)) return;
+      const sent = http.get({ url, timeoutMs });
+      sent.catch(() => {}); // nobody may take it
+      const entry: Waiting = { url, answer: () => sent };
+      waiting.push(entry);
+      setTimeout(() => {
+        const at = waiting.indexOf(entry);
+        if (at >= 0) waiting.splice(at, 1);
+      }, keepMs);
     },
   };
 }

@@ -245,16 +245,25 @@ export class CompService {
     return this.recover(send());
   }
 
-  /** The session check: opens the competitions when a session is stored, the sign-in screen otherwise. */
-  async CkeckLocalStorage(): Promise<boolean> {
-    const { store, credentials, nav } = this.deps;
-    let signedIn = false;
+  /** Whether a session is stored (a user name and a password); storage that will not read holds none. */
+  async hasStoredSession(): Promise<boolean> {
+    const { store, credentials } = this.deps;
     try {
       const [username, hasPassword] = await Promise.all([
         store.get(SessionKeys.username),
         credentials.has(SessionKeys.password),
       ]);
-      signedIn = username !== null && hasPassword;
+      return username !== null && hasPassword;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The session check: opens the competitions when a session is stored, the sign-in screen otherwise. */
+  async CkeckLocalStorage(): Promise<boolean> {
+    const { store, nav } = this.deps;
+    let signedIn = await this.hasStoredSession();
+    try {
       if (signedIn) this.UserId = (await store.get(SessionKeys.visitorId)) ?? undefined;
     } catch {
       // Storage the device will not read counts as no stored session: the visitor signs in again.

@@ -1,6 +1,6 @@
 // The build itself, run as a developer runs it: what it says about its settings.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -36,5 +36,18 @@ describe('npm run build', () => {
     expect(status).toBe(0);
     expect(output).toMatch(/^warning: VITE_SERVICE_BASE_URL is not set: .*loopback/m);
     expect(output).not.toMatch(/\n\s+at /);
+    // The first screens' files (and the details screen's) carry the compile hint; later screens' do not.
+    const assets = join(outDir, 'assets');
+    const entry = /<script type="module"[^>]* src="\/assets\/([^"]+)"/.exec(
+      readFileSync(join(outDir, 'index.html'), 'utf8'),
+    )?.[1];
+    const hinted = (prefix: string) => {
+      const file =
+        prefix === 'index' ? entry : readdirSync(assets).find((f) => f.startsWith(`${prefix}-`) && f.endsWith('.js'));
+      if (!file) throw new Error(`no ${prefix} chunk`);
+      return readFileSync(join(assets, file), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n');
+    };
+    expect(['index', 'menu', 'Lst', 'VirtualRows', 'Login', 'data'].filter((c) => !hinted(c))).toEqual([]);
+    expect(['Q', 'Registration', 'Content', 'AboutUs'].filter(hinted)).toEqual([]);
   }, 60_000);
 });

@@ -1,0 +1,43 @@
+// The first screens' code compiled while it streams in rather than function by function as it first
+// runs: the files every first screen runs (the entry's, the list's with its frame, the sign-in's), and
+// those of the details screen that a first tap on the list opens (fetched right after the first screen),
+// start with V8's compile hint, `//# allFunctionsCalledOnLoad`. The browser then compiles all their functions
+// on the thread that receives the file, and the main thread only runs them; on a slow phone that lazy
+// compilation was the larger part of the start's longest tasks. Code loaded later keeps the lazy default.
+// Engines without the hint read a comment.
+import type { Plugin } from 'vite';
+import type { OutputChunk } from 'rolldown';
+import { chunkClosure, staticClosure } from './chunks.ts';
+import { LIST_MODULES, SIGN_IN_MODULE } from './earlyStart.ts';
+
+const DETAILS_MODULE = '/src/templates/data.vue';
+
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+export function compileHints(): Plugin {
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    // After every other plugin has written its code (the bundler's import helpers put a line at the top
+    // of a file): the hint counts only as the file's first line.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const entry = Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.isEntry);
+        if (!entry) return;
+        const loaded = staticClosure(bundle, entry);
+        const first = new Set([
+          ...loaded,
+          ...[...LIST_MODULES, SIGN_IN_MODULE, DETAILS_MODULE].flatMap((m) => chunkClosure(bundle, m, loaded)),
+        ]);
+        for (const file of first) {
+          const chunk = bundle[file] as OutputChunk;
+          chunk.code = COMPILE_HINT + chunk.code;
+          // One line more at the top: a source map's lines move down by one.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+        }
+      },
+    },
+  };
+}
