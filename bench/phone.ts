@@ -20,7 +20,8 @@
 //   ANCHORS=0 npm run bench:phone           without anchor A
 //   PARTS=first,walk npm run bench:phone    some parts only (first, taps, walk, lists, coverage)
 //   TRACE=file.json PARTS=walk ...          also a trace of a walk at 6x (TRACE_MENU: of the menu's opening,
-//                                           TRACE_START: of a start with a stored session at 4x)
+//                                           TRACE_START: of a start with a stored session at 4x,
+//                                           TRACE_TAP: of the first tap on a row)
 //   PROXY_PORT=8806 APP_DIST=dir ...        measure a build made beforehand against http://127.0.0.1:8806
 //   ... COMPARE=dir                          and, interleaved with it on the first screens, another such build
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -197,7 +198,10 @@ async function firstTap(browser: Browser, url: string): Promise<TapRun> {
     );
     const row = { selector: '#frame-content a.row', text: 'مسابقة رقم 1 ' };
     const details = { selector: '.details-title', text: 'مسابقة رقم 1 ' };
+    // TRACE_TAP=file: a trace of the first tap (the last round's).
+    if (process.env.TRACE_TAP) await startTrace(cdp);
     const first = await timedTap(page, row, details);
+    if (process.env.TRACE_TAP) await stopTrace(cdp, process.env.TRACE_TAP);
     await pause(300);
     await page.goBack();
     await page.evaluate(() => (window as unknown as Tools).__drawn('#frame-content a.row', 'مسابقة رقم 1 '));

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Operation, buildUrl } from '../../src/service/protocol';
-import { withEarlyRequests, type EarlyRequest } from '../../src/firstScreen/earlyRequests';
+import { withEarlyRequests, type EarlyHttpClient, type EarlyRequest } from '../../src/firstScreen/earlyRequests';
 import { whenIdleAfterLoad } from '../../src/firstScreen/whenIdle';
 import { FakeHttp, fakeService, reply } from './fakes';
 
@@ -98,6 +98,55 @@ describe('the competition list asked for by the page before the app started', ()
     const client = withEarlyRequests(http, undefined);
     await client.get({ url: LIST_URL, timeoutMs: 1000 });
     expect(http.urls).toEqual([LIST_URL]);
+  });
+});
+
+describe('the competition list asked for ahead by the app as it starts', () => {
+  it('is the request the list screen and the menu then share: one request, one answer', async () => {
+    let client!: EarlyHttpClient;
+    const { svc, http } = fakeService({ base: BASE, http: (fake) => (client = withEarlyRequests(fake)) });
+    http.on(Operation.Competition, reply.json(LIST));
+    client.ahead(LIST_URL, 1000);
+    expect(http.urls).toEqual([LIST_URL]);
+    expect(await svc.GetUserCompetition()).toEqual(LIST);
+    expect(http.urls).toEqual([LIST_URL]);
+  });
+
+  it('hands its failure to the request that takes it, which fails as its own would, with no second request', async () => {
+    let client!: EarlyHttpClient;
+    const { svc, http, alerts } = fakeService({
+      base: BASE,
+      http: (fake) => (client = withEarlyRequests(fake)),
+      autoCloseAlerts: true,
+    });
+    http.once(Operation.Competition, reply.fail());
+    client.ahead(LIST_URL, 1000);
+    await Promise.resolve();
+    void svc.GetUserCompetition();
+    await vi.waitFor(() => expect(svc.ListFailed).toBe(true));
+    expect(alerts.shown).toHaveLength(1);
+    expect(http.urls).toEqual([LIST_URL]);
+  });
+
+  it.each([
+    ['the page asked already', true, 0],
+    ['nothing asked yet', false, 1],
+  ])('sends nothing more when %s', (_, pageAsked, sent) => {
+    const http = new FakeHttp().on(Operation.Competition, reply.json(LIST));
+    const client = withEarlyRequests(http, pageAsked ? [early().record] : []);
+    client.ahead(LIST_URL, 1000);
+    client.ahead(LIST_URL, 1000);
+    expect(http.urls).toHaveLength(sent);
+  });
+
+  it('is forgotten when nobody takes it in time: a later request asks afresh', async () => {
+    vi.useFakeTimers();
+    const http = new FakeHttp().on(Operation.Competition, reply.json(LIST));
+    const client = withEarlyRequests(http);
+    client.ahead(LIST_URL, 1000, 5000);
+    await vi.advanceTimersByTimeAsync(5000);
+    await client.get({ url: LIST_URL, timeoutMs: 1000 });
+    expect(http.urls).toEqual([LIST_URL, LIST_URL]);
   });
 });
 
