@@ -5,8 +5,8 @@
 // of its own, fetched once the page has loaded and the browser is idle (after the first screen has had
 // the network and the main thread to itself), and again until it arrives. The alert controller waits for
 // its element to be defined before it creates one, and a screen that shows the others waits for them
-// before it opens. The frame's elements (FRAME_ELEMENTS) come with the frame's code instead
-// (src/firstScreen/frameElements.ts). Everyone else, that module included, gets the real element module.
+// before it opens. The frame's elements (FRAME_ELEMENTS) come with the frame's side menu instead, once
+// its first screen is drawn (src/firstScreen/frameElements.ts, src/templates/frameMenu.ts). Everyone else, that module included, gets the real element module.
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { FRAME_ELEMENTS } from '../src/firstScreen/frameElements.ts';
@@ -65,7 +65,7 @@ export function laterElements(): Plugin {
     load: {
       filter: { id: /^\0(later|frame)-element:/ },
       handler(id) {
-        // Defined when the frame's code is loaded: nothing to do for the toolkit.
+        // Defined when the frame puts its side menu in place: nothing to do for the toolkit.
         if (id.startsWith(FRAME)) return 'export function defineCustomElement() {}';
         const tag = id.slice(LATER.length);
         return [

@@ -95,8 +95,9 @@ const pushReady = pushPorts.then(
 
 // With a session stored, the list is asked for now, while the app mounts and its first screen renders,
 // rather than by that screen: its request (or the menu's) takes this one's answer, or its failure, so the
-// list is never asked for twice. Where the page asked already, this sends nothing.
-void svc.hasStoredSession().then((stored) => {
+// list is never asked for twice. Where the page asked already, this sends nothing; with the network
+// known to be gone (a phone knows once its platform is ready), nothing either.
+void Promise.all([svc.hasStoredSession(), events.ready()]).then(([stored]) => {
   if (stored && events.isOnline())
     http.ahead(buildUrl(settings.serviceBaseUrl, Operation.Competition, {}), settings.requestTimeoutMs);
 });
