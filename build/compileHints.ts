@@ -10,7 +10,8 @@ import type { OutputChunk } from 'rolldown';
 import { chunkClosure, staticClosure } from './chunks.ts';
 import { LIST_MODULES, SIGN_IN_MODULE } from './earlyStart.ts';
 
-const DETAILS_MODULE = '/src/templates/data.vue';
+/** The details screen, and the toolkit's button element it shows (fetched once the list is up). */
+const DETAILS_MODULES = ['/src/templates/data.vue', '@ionic/core/components/ion-button.js'];
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
@@ -29,7 +30,7 @@ export function compileHints(): Plugin {
         const loaded = staticClosure(bundle, entry);
         const first = new Set([
           ...loaded,
-          ...[...LIST_MODULES, SIGN_IN_MODULE, DETAILS_MODULE].flatMap((m) => chunkClosure(bundle, m, loaded)),
+          ...[...LIST_MODULES, SIGN_IN_MODULE, ...DETAILS_MODULES].flatMap((m) => chunkClosure(bundle, m, loaded)),
         ]);
         for (const file of first) {
           const chunk = bundle[file] as OutputChunk;
