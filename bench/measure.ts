@@ -2,7 +2,7 @@
 // context (nothing cached, nothing stored but what the target puts there), a phone's viewport, the
 // network and CPU slowed down through the DevTools protocol, and a probe that notes the first frame in
 // which the target's ready element is visible. Prints nothing; the caller summarises.
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { NAME_HELPER } from './common';
 
 export interface Target {
@@ -137,20 +137,26 @@ export function phoneContextOptions(browser: Browser, serviceWorkers: 'allow' | 
   };
 }
 
+/** Writes `items` to the localStorage of `url`'s origin in every page of `context`, before its scripts run. */
+export async function storeBeforeLoad(
+  context: BrowserContext,
+  url: string,
+  items: Record<string, string>,
+): Promise<void> {
+  await context.addInitScript(
+    ({ origin, items }: { origin: string; items: Record<string, string> }) => {
+      if (location.origin !== origin) return;
+      for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+    },
+    { origin: new URL(url).origin, items },
+  );
+}
+
 export async function measureOnce(browser: Browser, target: Target, t: Throttling, quietMs = 2000): Promise<Run> {
   const context = await browser.newContext(phoneContextOptions(browser, target.repeatVisit ? 'allow' : 'block'));
   try {
     await context.addInitScript(NAME_HELPER);
-    if (target.localStorage) {
-      const origin = new URL(target.url).origin;
-      await context.addInitScript(
-        ({ origin, items }) => {
-          if (location.origin !== origin) return;
-          for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
-        },
-        { origin, items: target.localStorage },
-      );
-    }
+    if (target.localStorage) await storeBeforeLoad(context, target.url, target.localStorage);
     if (target.beforeLoad) await context.addInitScript(target.beforeLoad);
     await context.addInitScript(probe, target.ready);
     if (target.earlyList === false) await context.addInitScript(withoutEarlyRequests);

@@ -30,7 +30,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { startDelayedService } from './delayedService';
 import { NAME_HELPER, buildApp, control, launchChromium, median, serveDir } from './common';
 import { A_READY, SESSION, WORK, anchors, competitionsOf, longCompetition } from './setup';
-import { measureOnce, phoneContextOptions, type Run, type Target, type Throttling } from './measure';
+import { measureOnce, phoneContextOptions, storeBeforeLoad, type Run, type Target, type Throttling } from './measure';
 
 const RUNS = Number(process.env.RUNS ?? 9);
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
@@ -244,14 +244,7 @@ async function stopTrace(cdp: CDPSession, file: string): Promise<void> {
 async function traceStart(browser: Browser, url: string, file: string): Promise<void> {
   const { context, page, cdp } = await phoneContext(browser);
   try {
-    const origin = new URL(url).origin;
-    await context.addInitScript(
-      ({ origin, items }) => {
-        if (location.origin !== origin) return;
-        for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
-      },
-      { origin, items: SESSION },
-    );
+    await storeBeforeLoad(context, url, SESSION);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await startTrace(cdp);
     await page.goto(url, { waitUntil: 'commit' });

@@ -13,7 +13,7 @@ import { LIST_MODULES, SIGN_IN_MODULE } from './earlyStart.ts';
 /** The details screen, and the toolkit's button element it shows (fetched once the list is up). */
 const DETAILS_MODULES = ['/src/templates/data.vue', '@ionic/core/components/ion-button.js'];
 
-export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 export function compileHints(): Plugin {
   return {

@@ -6,7 +6,8 @@
 // the network and the main thread to itself), and again until it arrives. The alert controller waits for
 // its element to be defined before it creates one, and a screen that shows the others waits for them
 // before it opens. The frame's elements (FRAME_ELEMENTS) come with the frame's side menu instead, once
-// its first screen is drawn (src/firstScreen/frameElements.ts, src/templates/frameMenu.ts). Everyone else, that module included, gets the real element module.
+// its first screen is drawn (src/firstScreen/frameElements.ts, src/templates/frameMenu.ts). Everyone
+// else, that module included, gets the real element module.
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { FRAME_ELEMENTS } from '../src/firstScreen/frameElements.ts';

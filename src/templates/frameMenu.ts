@@ -34,21 +34,18 @@ export function placeMenu(): Promise<void> {
  */
 export function placeMenuWhenSettled(): void {
   if (placing) return;
-  let done = false;
-  const settled = () => {
-    done = true;
+  const place = () => {
     requestAnimationFrame(() => setTimeout(() => whenIdleAfterLoad(placeMenu, window, { first: true })));
   };
-  const stop = watch(
-    overlayUp,
-    (up) => {
-      if (up || done) return;
-      stop?.();
-      settled();
-    },
-    { immediate: true },
-  );
-  if (done) stop();
+  if (!overlayUp.value) {
+    place();
+    return;
+  }
+  const stop = watch(overlayUp, (up) => {
+    if (up) return;
+    stop();
+    place();
+  });
 }
 
 /** The menu button: opens the menu, putting it in place first if it is not yet. */
