@@ -146,6 +146,40 @@ test('a single question arriving answered with 31 as a number shows 31 chosen an
   await expect(next(page)).toHaveCount(0);
 });
 
+test('two choice questions in a row: each shows its own choices and its own answer, whichever moved last', async ({
+  page,
+  standIn,
+}) => {
+  await standIn.competitions([
+    competition(8, 'مسابقة الأرقام', [
+      question(81, 2, 'السؤال الأول؟', { Answers: choices(11, 12, 13) }),
+      question(82, 2, 'السؤال الثاني؟', { Answers: choices(21, 22) }),
+    ]),
+  ]);
+  await signIn(page);
+  await join(page, 'مسابقة الأرقام');
+  const radios = page.getByRole('radio');
+  await page.getByRole('radio', { name: 'الاختيار 12' }).check();
+
+  await next(page).click();
+  await expect(badge(page)).toHaveText('2/2');
+  await expect(page.locator('.choice')).toHaveText(['الاختيار 21', 'الاختيار 22']);
+  for (const n of [0, 1]) await expect(radios.nth(n)).not.toBeChecked();
+  await expect(page.locator('.choice.chosen')).toHaveCount(0);
+  await page.getByRole('radio', { name: 'الاختيار 21' }).check();
+
+  await previous(page).click();
+  await expect(badge(page)).toHaveText('1/2');
+  await expect(page.locator('.choice')).toHaveText(['الاختيار 11', 'الاختيار 12', 'الاختيار 13']);
+  await expect(page.getByRole('radio', { name: 'الاختيار 12' })).toBeChecked();
+  for (const name of ['الاختيار 11', 'الاختيار 13']) await expect(page.getByRole('radio', { name })).not.toBeChecked();
+  await expect(page.locator('.choice.chosen')).toHaveText('الاختيار 12');
+
+  await next(page).click();
+  await expect(page.getByRole('radio', { name: 'الاختيار 21' })).toBeChecked();
+  await expect(page.getByRole('radio', { name: 'الاختيار 22' })).not.toBeChecked();
+});
+
 test('a competition without questions shows its one text', async ({ page, standIn }) => {
   await standIn.competitions(DATA);
   await signIn(page);
