@@ -1,8 +1,9 @@
 // The route table: each state paired with its layout, as the state table (shell/states.ts) places it.
 // Framed screens share one frame (templates/menu.vue) and are shown one at a time, so a long walk
 // through the questions keeps a single page alive while the browser history records every step.
-import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { Router, RouteRecordRaw } from 'vue-router';
+// Vue's own router: the screens are shown by plain router views, so the toolkit's router outlet and the
+// history of every visited place its router keeps for it (for its page transitions) are not needed.
+import { createRouter, createWebHistory, type Router, type RouteRecordRaw } from 'vue-router';
 import { FRAME_ROUTE, STATES } from '../shell/states';
 import type { StateName } from '../platform/ports';
 import { elementsDefined, retries } from '../platform/onDemand';
