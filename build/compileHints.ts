@@ -10,8 +10,8 @@ import type { OutputChunk } from 'rolldown';
 import { chunkClosure, staticClosure } from './chunks.ts';
 import { LIST_MODULES, SIGN_IN_MODULE } from './earlyStart.ts';
 
-/** The details screen, and the toolkit's button element it shows (fetched once the list is up). */
-const DETAILS_MODULES = ['/src/templates/data.vue', '@ionic/core/components/ion-button.js'];
+/** The details screen (fetched once the list is up). */
+const DETAILS_MODULES = ['/src/templates/data.vue'];
 
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 

@@ -13,13 +13,11 @@ import type { Plugin } from 'vite';
 import { FRAME_ELEMENTS } from '../src/firstScreen/frameElements.ts';
 
 /**
- * The alert (the largest component the app uses, shown only on an error or a success), the button (the
- * back button, absent on a first screen; the details and question screens), the question card, and the
- * icon element (the question screens).
+ * The alert (the largest component the app uses, shown only on an error or a success), the question
+ * card, and the icon element (the question screens).
  */
 export const LATER_ELEMENTS = [
   '@ionic/core/components/ion-alert.js',
-  '@ionic/core/components/ion-button.js',
   '@ionic/core/components/ion-card.js',
   '@ionic/core/components/ion-card-content.js',
   'ionicons/components/ion-icon.js',

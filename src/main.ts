@@ -132,7 +132,7 @@ function start(): void {
       // it arrives (platform/onDemand.ts).
       void prefetchOfflineScreen();
       whenIdleAfterLoad(() => kept.dropStale());
-      whenIdleAfterLoad(() => prefetchElements(['ion-alert', 'ion-button']));
+      whenIdleAfterLoad(() => prefetchElements(['ion-alert']));
       whenIdleAfterLoad(() =>
         retries.until(() => import('./Content')).then((m) => m.loadContent(() => retries.until(m.shippedContent))),
       );

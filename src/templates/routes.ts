@@ -19,10 +19,10 @@ const layouts: Record<StateName, () => Promise<unknown>> = {
   login: retries.once(() => import('../templates/Login.vue')),
   register: retries.once(() => import('../templates/Registration.vue')),
   'app.Lst': retries.once(() => import('../templates/Lst.vue')),
-  'app.data': withElements(detailsLayout, ['ion-button']),
+  'app.data': detailsLayout,
   'app.Q': withElements(
     retries.once(() => import('../templates/Q.vue')),
-    ['ion-card', 'ion-card-content', 'ion-button', 'ion-icon'],
+    ['ion-card', 'ion-card-content', 'ion-icon'],
   ),
   'app.AboutUs': retries.once(() => import('../templates/AboutUs.vue')),
   'app.Offline': retries.once(() => import('../templates/Offline.vue')),

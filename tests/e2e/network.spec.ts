@@ -79,7 +79,7 @@ test('a short network loss right after start: no alert over the offline screen, 
   await context.setOffline(true);
   await expect(title(page)).toHaveText('غير متصل');
   // The frame's menu asks for the list with the network gone: the offline screen is the only message.
-  const wanted = ['ion-alert', 'ion-button', 'ion-card', 'ion-card-content', 'Content'];
+  const wanted = ['ion-alert', 'ion-card', 'ion-card-content', 'Content'];
   const allRefused = () => wanted.every((n) => refused.some((r) => new RegExp(`/assets/${n}-[\\w-]{8}\\.js$`).test(r)));
   await expect.poll(allRefused, { timeout: 10_000 }).toBe(true);
   await expect(anyAlert(page)).toHaveCount(0);

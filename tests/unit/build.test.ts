@@ -47,7 +47,7 @@ describe('npm run build', () => {
       if (!file) throw new Error(`no ${prefix} chunk`);
       return readFileSync(join(assets, file), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n');
     };
-    const first = ['index', 'menu', 'Lst', 'VirtualRows', 'Login', 'data', 'ion-button'];
+    const first = ['index', 'menu', 'Lst', 'VirtualRows', 'Login', 'data'];
     expect(first.filter((c) => !hinted(c))).toEqual([]);
     expect(['Q', 'Registration', 'Content', 'AboutUs'].filter(hinted)).toEqual([]);
   }, 60_000);
