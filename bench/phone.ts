@@ -441,7 +441,11 @@ async function listAndMenu(browser: Browser, url: string, n: number): Promise<Si
     if (n > 10) {
       await reloadList(page, cdp, 4);
       await pause(2000);
+      // TRACE_SCROLL=file: a trace of the scroll to the end of the longest list.
+      const trace = n === MENU_SIZES.at(-1) ? process.env.TRACE_SCROLL : undefined;
+      if (trace) await startTrace(cdp);
       scroll = await scrollToEnd(page, n);
+      if (trace) await stopTrace(cdp, trace);
     }
     await reloadList(page, cdp, 6);
     await pause(2500);

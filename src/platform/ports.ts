@@ -40,6 +40,11 @@ export interface NavigationOptions {
   root?: boolean;
   /** The screen opened takes the place of the current one in the history, which stays as it is otherwise. */
   replace?: boolean;
+  /**
+   * The screen has already drawn what the address names: the address is written once that frame is
+   * on screen, so the router's work does not hold the frame back.
+   */
+  afterPaint?: boolean;
 }
 
 export interface Navigation {

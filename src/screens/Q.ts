@@ -43,6 +43,8 @@ export class Q {
 
   /** 'waiting': the send request is out; 'told': the success is being shown, the list comes next. */
   private sending: 'idle' | 'waiting' | 'told' = 'idle';
+  /** The positions moved to whose addresses have not arrived yet, in the order they were asked for. */
+  private ahead: string[] = [];
   /** The send pressed last; a failed one never completes, but is out no more. */
   private send: Promise<unknown> | undefined;
 
@@ -155,10 +157,29 @@ export class Q {
     return texts.answeredCount(this.Answered, this.Total);
   }
 
-  /** Opens the question at a position (the overview's links). */
+  /**
+   * Moves to the question at a position (previous, next, the overview's links): it is shown at once, and
+   * its address follows once it is drawn. Every move is a step of the history.
+   */
   goTo(position: number): void {
     if (position === this.index || position < 0 || position >= this.Total) return;
-    this.nav.go('app.Q', { i: String(this.CurCompetition?.CompetitionID ?? ''), j: String(position) });
+    const i = this.competitionPathId('');
+    this.show(i, String(position));
+    this.ahead.push(String(position));
+    this.nav.go('app.Q', { i, j: String(position) }, { afterPaint: true });
+  }
+
+  /**
+   * The address now names this position: a move made here arriving (the question is shown already,
+   * or a later move is), or a step from elsewhere (back, forward), which is shown.
+   */
+  arrived(competitionId: string, j: string): void {
+    if (this.ahead[0] === j) {
+      this.ahead.shift();
+      return;
+    }
+    this.ahead = [];
+    this.show(competitionId, j);
   }
 
   /** Sends the answers to every question of the competition, whichever question is shown. */

@@ -180,6 +180,32 @@ test('two choice questions in a row: each shows its own choices and its own answ
   await expect(page.getByRole('radio', { name: 'الاختيار 22' })).not.toBeChecked();
 });
 
+test('two taps on "التالى" before the first has been drawn: two steps forward, each its own step back', async ({
+  page,
+  standIn,
+}) => {
+  await standIn.competitions(DATA);
+  await signIn(page);
+  await join(page, 'مسابقة السيرة');
+  // Both clicks in one task, before any frame: the second finds the first's question shown.
+  await next(page).evaluate((link: HTMLElement) => {
+    link.click();
+    link.click();
+  });
+  await expect(badge(page)).toHaveText('3/5');
+  await expect(page).toHaveURL(/\/app\/Q\/5\/2$/);
+  // The first address's arrival did not take the screen back to it.
+  await page.waitForTimeout(300);
+  await expect(badge(page)).toHaveText('3/5');
+  await page.goBack();
+  await expect(badge(page)).toHaveText('2/5');
+  await expect(page).toHaveURL(/\/app\/Q\/5\/1$/);
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await expect(badge(page)).toHaveText('1/5');
+  await page.goForward();
+  await expect(badge(page)).toHaveText('2/5');
+});
+
 test('a competition without questions shows its one text', async ({ page, standIn }) => {
   await standIn.competitions(DATA);
   await signIn(page);

@@ -464,6 +464,31 @@ describe('the overview of the questions', () => {
     free.goTo(5); // past the last
     expect(world.nav.calls).toHaveLength(calls);
     free.goTo(4);
-    expect(world.nav.last).toMatchObject({ state: 'app.Q', params: { i: '5', j: '4' } });
+    expect(world.nav.last).toMatchObject({ state: 'app.Q', params: { i: '5', j: '4' }, options: { afterPaint: true } });
+    expect(free.Position).toBe('5/5');
+  });
+
+  it('shows a move at once; its address arriving later changes nothing, an address from elsewhere is shown', async () => {
+    const world = setUp();
+    await join(world);
+    const screen = world.openQ('0');
+    // Two quick moves, both shown before either address arrives.
+    screen.goTo(1);
+    screen.goTo(2);
+    expect(screen.Position).toBe('3/5');
+    expect(world.nav.calls.slice(-2).map((c) => c.params?.j)).toEqual(['1', '2']);
+    screen.arrived('5', '1');
+    expect(screen.Position).toBe('3/5');
+    screen.arrived('5', '2');
+    expect(screen.Position).toBe('3/5');
+    // Back, then forward, from the history.
+    screen.arrived('5', '1');
+    expect(screen.Position).toBe('2/5');
+    screen.arrived('5', '2');
+    expect(screen.Position).toBe('3/5');
+    // A move, then back before its address came: the history's step is shown.
+    screen.goTo(3);
+    screen.arrived('5', '1');
+    expect(screen.Position).toBe('2/5');
   });
 });

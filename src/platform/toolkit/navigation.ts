@@ -69,7 +69,10 @@ export function createNavigation(router: Router, network: Pick<Connectivity, 'is
   return {
     canGoBack,
     go(state, params, options) {
-      send(pathFor(state, params), options?.root ? 'root' : options?.replace ? 'replace' : 'push');
+      const path = pathFor(state, params);
+      const how = options?.root ? 'root' : options?.replace ? 'replace' : 'push';
+      if (options?.afterPaint) requestAnimationFrame(() => setTimeout(() => send(path, how)));
+      else send(path, how);
     },
     back() {
       router.back();
