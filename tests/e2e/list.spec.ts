@@ -33,15 +33,21 @@ test('the list shows each competition with a star, its title and a chevron point
       const after = getComputedStyle(a, '::after');
       const box = a.getBoundingClientRect();
       const text = a.querySelector('span')!.getBoundingClientRect();
+      // Each icon is a polygon cut out of its box: its points as [x, y] in percent.
+      const points = (shape: string) =>
+        [...shape.matchAll(/([\d.]+)% ([\d.]+)%/g)].map((m) => [Number(m[1]), Number(m[2])] as const);
       return {
-        star: before.maskImage || before.webkitMaskImage,
-        chevron: after.maskImage || after.webkitMaskImage,
+        star: points(before.clipPath).length,
+        chevron: points(after.clipPath),
         starAtRight: text.right < box.right - 22,
         chevronAtLeft: text.left > box.left + 18,
       };
     });
-  expect(icons.star).toContain('M394 480');
-  expect(icons.chevron).toContain('M328 112 184 256'); // the stroke opens to the right: it points left
+  expect(icons.star).toBe(10); // five tips, five corners between them
+  // The chevron's leftmost point is its tip, halfway down: it points left.
+  const tip = icons.chevron.reduce((a, b) => (b[0] < a[0] ? b : a));
+  expect(tip[1]).toBe(50);
+  expect(icons.chevron.every(([x]) => x === tip[0] || x > tip[0] + 10)).toBe(true);
   expect(icons.starAtRight).toBe(true);
   expect(icons.chevronAtLeft).toBe(true);
   const toolbar = (await page.locator('#frame-content .frame-bar').boundingBox())!;
