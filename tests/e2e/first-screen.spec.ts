@@ -31,3 +31,20 @@ test('a reply to the page’s list request that is not a list of competitions: t
   await expect(alert).toBeVisible();
   await expect(page.locator('#frame-content a.row')).toHaveCount(0);
 });
+
+test('the bold Arabic face comes once the list is up, so the details draw their bold values in it at once', async ({
+  page,
+  standIn,
+}) => {
+  await signedInWith(page, standIn, TEN);
+  const fonts: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('.woff2')) fonts.push(r.url());
+  });
+  await page.reload();
+  await expect(page.locator('#frame-content a.row').first()).toBeVisible();
+  await expect.poll(() => fonts.some((f) => f.includes('arabic-700'))).toBe(true);
+  await page.locator('#frame-content a.row').first().click();
+  await expect(page.locator('.details-title')).toHaveText('مسابقة رقم 1');
+  expect(await page.evaluate(() => document.fonts.check('700 1rem "Noto Kufi Arabic"', 'مسابقة'))).toBe(true);
+});
