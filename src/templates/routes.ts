@@ -33,9 +33,8 @@ const frame = retries.once(() => import('../templates/menu.vue'));
 
 /**
  * The offline screen must open when the network is already gone, and from its menu a competition's
- * details, so their code (and the frame's, with its menu) is fetched as soon as the first screen is up rather than when
- * first opened, and again until it has arrived. The details' button element comes once the browser is
- * idle, with the other later elements.
+ * details, so their code (and the frame's, with its menu) is fetched as soon as the first screen is up
+ * rather than when first opened, and again until it has arrived.
  */
 export function prefetchOfflineScreen(): Promise<unknown> {
   return retries.until(() => Promise.all([frame(), loadMenuElement(), layouts['app.Offline'](), detailsLayout()]));

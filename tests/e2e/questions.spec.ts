@@ -150,14 +150,11 @@ test('two choice questions in a row: each shows its own choices and its own answ
   page,
   standIn,
 }) => {
-  await standIn.competitions([
-    competition(8, 'مسابقة الأرقام', [
-      question(81, 2, 'السؤال الأول؟', { Answers: choices(11, 12, 13) }),
-      question(82, 2, 'السؤال الثاني؟', { Answers: choices(21, 22) }),
-    ]),
+  const twoChoices = competition(8, 'مسابقة الأرقام', [
+    question(81, 2, 'السؤال الأول؟', { Answers: choices(11, 12, 13) }),
+    question(82, 2, 'السؤال الثاني؟', { Answers: choices(21, 22) }),
   ]);
-  await signIn(page);
-  await join(page, 'مسابقة الأرقام');
+  await joinedIn(page, standIn, [twoChoices], 'مسابقة الأرقام');
   const radios = page.getByRole('radio');
   await page.getByRole('radio', { name: 'الاختيار 12' }).check();
 
@@ -184,9 +181,7 @@ test('two taps on "التالى" before the first has been drawn: two steps forw
   page,
   standIn,
 }) => {
-  await standIn.competitions(DATA);
-  await signIn(page);
-  await join(page, 'مسابقة السيرة');
+  await joinedIn(page, standIn, DATA, 'مسابقة السيرة');
   // Both clicks in one task, before any frame: the second finds the first's question shown.
   await next(page).evaluate((link: HTMLElement) => {
     link.click();
@@ -314,9 +309,7 @@ test('100 free-text answers of 500 Arabic letters each reach the service intact 
   const answerFor = (n: number) =>
     Array.from({ length: 500 }, (_, k) => LETTERS[(n * 7 + k) % LETTERS.length]).join('');
   const hundred = Array.from({ length: 100 }, (_, n) => question(1000 + n, 3, `السؤال ${n + 1}`));
-  await standIn.competitions([competition(5, 'مسابقة طويلة', hundred)]);
-  await signIn(page);
-  await join(page, 'مسابقة طويلة');
+  await joinedIn(page, standIn, [competition(5, 'مسابقة طويلة', hundred)], 'مسابقة طويلة');
   for (let n = 0; n < 100; n++) {
     await expect(badge(page)).toHaveText(`${n + 1}/100`);
     await box(page).fill(`  ${answerFor(n)} `);
