@@ -311,20 +311,23 @@ interface FlingRun {
   longTasks: [number, number][];
 }
 
-// Scrolls whatever scrolls the menu (its own windowed list, or the toolkit's content area) to the end
-// each frame until the last entry is in view; the time from the touch on the menu button.
+// Scrolls the menu's windowed list to the end each frame until the last entry is in view; the time from the touch on the menu button.
 async function menuRun(page: Page, cdp: CDPSession, lastTitle: string): Promise<MenuRun> {
   const heapBefore = await heapMB(cdp);
   // TRACE_MENU=file: a trace of the menu's opening (the last one measured).
   if (process.env.TRACE_MENU) await startTrace(cdp);
   const start = await now(page);
+  // Opened: the panel shown and its slide ended.
   await page.evaluate(() => {
     const w = window as unknown as { __opened: Promise<number> };
-    w.__opened = new Promise((resolve) =>
-      document
-        .querySelector('ion-menu')!
-        .addEventListener('ionDidOpen', () => resolve(performance.now()), { once: true }),
-    );
+    w.__opened = new Promise((resolve) => {
+      const check = () => {
+        const panel = document.querySelector<HTMLElement>('.side-menu.open .side-menu-panel');
+        if (panel && panel.getAnimations().length === 0) resolve(performance.now());
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
   });
   const at = await page.evaluate(() => {
     const r = document.querySelector('#frame-content .menu-icon')!.getBoundingClientRect();
@@ -340,15 +343,10 @@ async function menuRun(page: Page, cdp: CDPSession, lastTitle: string): Promise<
   const touchAt = await touched;
   const opened = await page.evaluate(() => (window as unknown as { __opened: Promise<number> }).__opened);
   const reached = await page.evaluate(async (title) => {
-    const menu = document.querySelector('ion-menu')!;
-    const content = menu.querySelector('ion-content') as
-      | (HTMLElement & { getScrollElement?(): Promise<HTMLElement> })
-      | null;
-    const inner = content?.getScrollElement ? await content.getScrollElement() : null;
+    const menu = document.querySelector('.side-menu-panel')!;
     const deadline = performance.now() + 120_000;
     for (;;) {
-      const own = menu.querySelector<HTMLElement>('.virtual-scroller');
-      const scroller = own && own.scrollHeight > own.clientHeight ? own : (inner ?? own);
+      const scroller = menu.querySelector<HTMLElement>('.virtual-scroller');
       if (scroller) scroller.scrollTop = scroller.scrollHeight;
       const last = [...menu.querySelectorAll('button')].find((b) => (b.textContent ?? '').trim() === title);
       const r = last?.getBoundingClientRect();

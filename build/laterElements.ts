@@ -5,12 +5,10 @@
 // of its own, fetched once the page has loaded and the browser is idle (after the first screen has had
 // the network and the main thread to itself), and again until it arrives. The alert controller waits for
 // its element to be defined before it creates one, and a screen that shows the others waits for them
-// before it opens. The frame's elements (FRAME_ELEMENTS) come with the frame's side menu instead, once
-// its first screen is drawn (src/firstScreen/frameElements.ts, src/templates/frameMenu.ts). Everyone
+// before it opens. The elements the app never shows (UNUSED_ELEMENTS) resolve to nothing at all. Everyone
 // else, that module included, gets the real element module.
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
-import { FRAME_ELEMENTS } from '../src/firstScreen/frameElements.ts';
 
 /**
  * The alert (the largest component the app uses, shown only on an error or a success), the question
@@ -23,10 +21,13 @@ export const LATER_ELEMENTS = [
   'ionicons/components/ion-icon.js',
 ];
 
+/** The toolkit's side menu: the frame draws its own (src/templates/menu.vue). */
+export const UNUSED_ELEMENTS = ['ion-menu'];
+
 const LOADER = fileURLToPath(new URL('../src/platform/onDemand.ts', import.meta.url));
 const TOOLKIT_VUE = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]/;
 const LATER = '\0later-element:';
-const FRAME = '\0frame-element:';
+const UNUSED = '\0unused-element:';
 
 /** An element's tag, from its module's name. */
 const tagOf = (module: string) => module.slice(module.lastIndexOf('/') + 1, -'.js'.length);
@@ -34,7 +35,7 @@ const tagOf = (module: string) => module.slice(module.lastIndexOf('/') + 1, -'.j
 export function laterElements(): Plugin {
   /** The real element module of each later element, by tag. */
   const real = new Map<string, string>();
-  const frame = new Set<string>();
+  const unused = new Set<string>();
   return {
     name: 'later-elements',
     // The dev server hands the toolkit to the browser pre-bundled, every element with it.
@@ -43,16 +44,16 @@ export function laterElements(): Plugin {
     enforce: 'pre',
     buildStart() {
       real.clear();
-      frame.clear();
+      unused.clear();
     },
     resolveId: {
       filter: { id: /^(@ionic\/core|ionicons)\/components\/ion-[a-z-]+\.js$/ },
       async handler(source, importer) {
         if (!importer || !TOOLKIT_VUE.test(importer)) return null;
         const tag = tagOf(source);
-        if (FRAME_ELEMENTS.includes(tag) && source.startsWith('@ionic/core/')) {
-          frame.add(tag);
-          return FRAME + tag;
+        if (UNUSED_ELEMENTS.includes(tag) && source.startsWith('@ionic/core/')) {
+          unused.add(tag);
+          return UNUSED + tag;
         }
         if (!LATER_ELEMENTS.includes(source)) return null;
         const resolved = await this.resolve(source, importer, { skipSelf: true });
@@ -62,10 +63,10 @@ export function laterElements(): Plugin {
       },
     },
     load: {
-      filter: { id: /^\0(later|frame)-element:/ },
+      filter: { id: /^\0(later|unused)-element:/ },
       handler(id) {
-        // Defined when the frame puts its side menu in place: nothing to do for the toolkit.
-        if (id.startsWith(FRAME)) return 'export function defineCustomElement() {}';
+        // Never defined: the toolkit's wrapper has nothing to do.
+        if (id.startsWith(UNUSED)) return 'export function defineCustomElement() {}';
         const tag = id.slice(LATER.length);
         return [
           `import { laterElement } from ${JSON.stringify(LOADER)};`,
@@ -78,7 +79,7 @@ export function laterElements(): Plugin {
       if (error) return;
       const missing = [
         ...LATER_ELEMENTS.map(tagOf).filter((tag) => !real.has(tag)),
-        ...FRAME_ELEMENTS.filter((tag) => !frame.has(tag)),
+        ...UNUSED_ELEMENTS.filter((tag) => !unused.has(tag)),
       ];
       if (missing.length) this.error(`@ionic/vue no longer imports these elements' modules: ${missing.join(', ')}`);
     },

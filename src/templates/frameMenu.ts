@@ -1,30 +1,30 @@
-// The frame's side menu is the toolkit's menu element, whose code and first rendering cost a slow phone
-// more than the whole list screen. The frame is drawn without it; the element is defined and the menu
-// put in place once the screen is drawn with what it waited for (no request out: the loading overlay is
+// The frame's side menu is drawn after the frame's first screen: the screen is drawn without it, and the
+// menu put in place once that screen shows what it waited for (no request out: the loading overlay is
 // down) and the browser is idle, or at once when the visitor asks for it (the menu button) before that.
+// It is laid out from then on, hidden while closed, so that opening it is a slide and not a first drawing.
 import { nextTick, ref, watch } from 'vue';
-import { menuController } from '@ionic/vue';
-import { retries } from '../platform/onDemand';
 import { whenIdleAfterLoad } from '../firstScreen/whenIdle';
-import { FRAME_MENU } from '../platform/toolkit/menu';
+import { frameMenu } from '../platform/toolkit/menu';
 import { overlayUp } from './overlay';
 
-/** The element's code, fetched and defined once (and again after a failed fetch). */
-export const loadMenuElement = retries.once(() =>
-  import('../firstScreen/frameElements').then((m) => m.defineFrameElements()),
-);
-
-/** Whether the frame shows its menu element (true from the first time it is wanted, for the run). */
+/** Whether the frame shows its menu (true from the first time it is wanted, for the run). */
 export const menuInPlace = ref(false);
+
+/** Whether the menu lists the competitions yet: from an idle moment after it is placed, or its opening. */
+export const menuFilled = ref(false);
 
 let placing: Promise<void> | undefined;
 
-/** Defines the menu's element and puts the menu in the frame; resolves once it is rendered. */
+/** Puts the menu in the frame; resolves once it is rendered. */
 export function placeMenu(): Promise<void> {
-  placing ??= retries.until(loadMenuElement).then(() => {
+  placing ??= (async () => {
     menuInPlace.value = true;
-    return nextTick();
-  });
+    await nextTick();
+    // The competitions' entries in a moment of their own: a few rows are still a task's worth of work.
+    whenIdleAfterLoad(() => {
+      menuFilled.value = true;
+    });
+  })();
   return placing;
 }
 
@@ -51,5 +51,6 @@ export function placeMenuWhenSettled(): void {
 /** The menu button: opens the menu, putting it in place first if it is not yet. */
 export async function openFrameMenu(): Promise<void> {
   await placeMenu();
-  await menuController.open(FRAME_MENU);
+  menuFilled.value = true;
+  await frameMenu.open();
 }

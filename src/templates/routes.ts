@@ -7,7 +7,6 @@ import { createRouter, createWebHistory, type Router, type RouteRecordRaw } from
 import { FRAME_ROUTE, STATES } from '../shell/states';
 import type { StateName } from '../platform/ports';
 import { elementsDefined, retries } from '../platform/onDemand';
-import { loadMenuElement } from './frameMenu';
 
 // Screens that show toolkit elements defined after the first screen open once those are defined.
 const withElements = (layout: () => Promise<unknown>, tags: readonly string[]) => (): Promise<unknown> =>
@@ -28,7 +27,7 @@ const layouts: Record<StateName, () => Promise<unknown>> = {
   'app.Offline': retries.once(() => import('../templates/Offline.vue')),
 };
 
-// The frame's layout; its side menu's element comes after the first screen is drawn (frameMenu.ts).
+// The frame's layout, with its side menu (drawn after the first screen, frameMenu.ts).
 const frame = retries.once(() => import('../templates/menu.vue'));
 
 /**
@@ -37,7 +36,7 @@ const frame = retries.once(() => import('../templates/menu.vue'));
  * rather than when first opened, and again until it has arrived.
  */
 export function prefetchOfflineScreen(): Promise<unknown> {
-  return retries.until(() => Promise.all([frame(), loadMenuElement(), layouts['app.Offline'](), detailsLayout()]));
+  return retries.until(() => Promise.all([frame(), layouts['app.Offline'](), detailsLayout()]));
 }
 
 export function createAppRouter(): Router {

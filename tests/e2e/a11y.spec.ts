@@ -21,9 +21,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.getByRole('list', { name: 'المسابقات' })).toBeVisible();
 
       await page.getByRole('button', { name: 'القائمة' }).click();
-      await expect(page.locator('ion-menu').getByRole('button', { name: 'عنا' })).toBeVisible();
+      await expect(page.locator('.side-menu-panel').getByRole('button', { name: 'عنا' })).toBeVisible();
       expect(await seriousA11yViolations(page)).toEqual([]);
-      await page.locator('ion-menu').getByRole('button', { name: 'عنا' }).click();
+      await page.locator('.side-menu-panel').getByRole('button', { name: 'عنا' }).click();
       await expect(page.locator('.page-title')).toHaveText('عنا');
       expect(await seriousA11yViolations(page)).toEqual([]);
 

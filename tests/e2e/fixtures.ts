@@ -76,8 +76,10 @@ export const successAlert = (page: Page) => page.getByRole('alertdialog', { name
 /** Opens the side menu and gives it, once its entries are in. */
 export async function openMenu(page: Page) {
   await page.getByRole('button', { name: 'القائمة' }).click();
-  const menu = page.locator('ion-menu');
+  const menu = page.locator('.side-menu-panel');
   await expect(menu.getByRole('button', { name: 'عنا' })).toBeVisible();
+  // Slid in all the way.
+  await expect.poll(() => menu.evaluate((el) => el.getAnimations().length)).toBe(0);
   return menu;
 }
 

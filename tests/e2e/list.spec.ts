@@ -90,7 +90,7 @@ test('the menu slides in from the right with its entries in order; an entry clos
   await expect(page.getByRole('button', { name: 'رجوع' })).toBeVisible();
   const menu = await openMenu(page);
   await expect(menu.getByRole('button')).toHaveText(['عنا', 'تسجيل الخروج', ...THREE.map((c) => c.Title)]);
-  const panel = (await menu.locator('ion-content').boundingBox())!;
+  const panel = (await menu.boundingBox())!;
   const viewport = page.viewportSize()!;
   expect(Math.round(panel.x + panel.width)).toBeGreaterThanOrEqual(viewport.width - 1);
   expect(panel.x).toBeGreaterThan(0);
@@ -101,23 +101,42 @@ test('the menu slides in from the right with its entries in order; an entry clos
   await expect(page.getByRole('button', { name: 'رجوع' })).toHaveCount(0);
 });
 
-test('the menu button pressed before the menu is in place opens it once its code has come', async ({
+test('the open menu takes the focus and the screen behind none; a tap beside it or Escape closes it', async ({
   page,
   standIn,
 }) => {
-  // The menu's code comes after the list is drawn; here it is held back until after the press.
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/frameElements-[\w-]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
+  await signedInWith(page, standIn, THREE);
+  const button = page.getByRole('button', { name: 'القائمة' });
+  for (const close of ['tap beside', 'Escape'] as const) {
+    await button.focus();
+    const menu = await openMenu(page);
+    await expect(menu).toBeFocused();
+    // The list behind is out of reach while the menu is open.
+    expect(
+      await rows(page)
+        .first()
+        .evaluate((el) => el.closest('[inert]') !== null),
+    ).toBe(true);
+    if (close === 'Escape') await page.keyboard.press('Escape');
+    else await page.mouse.click(20, 400);
+    await expect(menu).not.toBeVisible();
+    await expect(button).toBeFocused();
+    await expect(page).toHaveURL(/\/app\/Lst\/0$/);
+  }
+  await rows(page).first().click();
+  await expect(page).toHaveURL(/\/app\/data\/5$/);
+});
+
+test('the menu button pressed before the menu is in place opens it with all its entries', async ({ page, standIn }) => {
+  // The menu is put in place in an idle moment after the list is drawn; here that moment never comes.
+  await page.addInitScript(() => {
+    window.requestIdleCallback = () => 0;
   });
   await signedInWith(page, standIn, THREE);
   await expect(rows(page)).toHaveCount(3);
-  await expect(page.locator('ion-menu')).toHaveCount(0);
+  await expect(page.locator('.side-menu-panel')).toHaveCount(0);
   await page.getByRole('button', { name: 'القائمة' }).click();
-  release();
-  const menu = page.locator('ion-menu');
+  const menu = page.locator('.side-menu-panel');
   await expect(menu.getByRole('button')).toHaveText(['عنا', 'تسجيل الخروج', ...THREE.map((c) => c.Title)]);
   await expect(menu.getByRole('button', { name: 'عنا' })).toBeInViewport();
   await menu.getByRole('button', { name: 'عنا' }).click();
@@ -168,7 +187,7 @@ test('a title holding markup is shown as its characters and runs nothing', async
   await signIn(page);
   await expect(rows(page)).toHaveText([markup]);
   await openMenu(page);
-  await expect(page.locator('ion-menu').getByRole('button').nth(2)).toHaveText(markup);
+  await expect(page.locator('.side-menu-panel').getByRole('button').nth(2)).toHaveText(markup);
   expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
   await expect(page.locator('img[src="x"]')).toHaveCount(0);
 });

@@ -27,7 +27,7 @@ test('every framed screen keeps the list’s inner margin: list, about, offline,
   const insetOf = async (l: Locator) => viewportWidth(page) - right(await box(l));
 
   await page.getByRole('button', { name: 'القائمة' }).click();
-  await page.locator('ion-menu').getByRole('button', { name: 'عنا' }).click();
+  await page.locator('.side-menu-panel').getByRole('button', { name: 'عنا' }).click();
   const about = page.getByText('شركه ديرامون شركه مصريه سعوديه');
   await expect(about).toBeVisible();
   expect(await insetOf(about)).toBeCloseTo(inset, 0);
@@ -146,10 +146,10 @@ test('every control a finger presses is at least 48 px high; a choice is pressed
   await tall(page.getByRole('button', { name: 'القائمة' }));
   await tall(page.locator('a.row').first());
   await page.getByRole('button', { name: 'القائمة' }).click();
-  const entries = page.locator('ion-menu .menu-entry');
+  const entries = page.locator('.side-menu-panel .menu-entry');
   await expect(entries.filter({ hasText: COMPETITION.Title })).toBeVisible();
   for (const entry of await entries.all()) await tall(entry);
-  await page.locator('ion-menu').getByRole('button', { name: COMPETITION.Title }).click();
+  await page.locator('.side-menu-panel').getByRole('button', { name: COMPETITION.Title }).click();
   await tall(page.getByRole('button', { name: 'اشترك بالمسابقة' }));
   await page.getByRole('button', { name: 'اشترك بالمسابقة' }).click();
   await expect(page.getByRole('radiogroup')).toBeVisible();
@@ -183,8 +183,8 @@ test('every control a finger presses is at least 48 px high; a choice is pressed
 test('the side menu’s header ends where the title bar ends', async ({ page }) => {
   await signIn(page);
   await page.getByRole('button', { name: 'القائمة' }).click();
-  const header = page.locator('ion-menu .menu-header');
-  await expect(page.locator('ion-menu').getByRole('button', { name: 'عنا' })).toBeVisible();
+  const header = page.locator('.side-menu-panel .menu-header');
+  await expect(page.locator('.side-menu-panel').getByRole('button', { name: 'عنا' })).toBeVisible();
   expect(bottom(await box(header))).toBeCloseTo(bottom(await box(page.locator('.frame-bar'))), 0);
 });
 
@@ -265,9 +265,9 @@ test('in dark mode the app is dark: background, title bar, menu, rows, card, cho
   await isDark(page.locator('a.row').first());
   await isLight(page.locator('a.row .row-text').first());
   await page.getByRole('button', { name: 'القائمة' }).click();
-  await isDark(page.locator('ion-menu .menu-header'));
-  await isLight(page.locator('ion-menu .menu-entry').first());
-  await page.locator('ion-menu').getByRole('button', { name: COMPETITION.Title }).click();
+  await isDark(page.locator('.side-menu-panel .menu-header'));
+  await isLight(page.locator('.side-menu-panel .menu-entry').first());
+  await page.locator('.side-menu-panel').getByRole('button', { name: COMPETITION.Title }).click();
   await isLight(page.locator('.details-summary'));
 
   await standIn.hold('CompetitionAnswers.ashx');

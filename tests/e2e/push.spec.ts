@@ -33,7 +33,7 @@ test('on Android the app registers under the sender id; a "registered" event mak
   await signInOnce(page);
   const menuButton = page.getByRole('button', { name: 'القائمة' });
   await menuButton.click();
-  await page.locator('ion-menu').getByRole('button', { name: 'تسجيل الخروج' }).click();
+  await page.locator('.side-menu-panel').getByRole('button', { name: 'تسجيل الخروج' }).click();
   // An empty id changes nothing; a real one is carried by the next sign-in.
   await page.evaluate(() => window.__e2ePush!.emit({ kind: 'registered', registrationId: '' }));
   await page.evaluate(() => window.__e2ePush!.emit({ kind: 'registered', registrationId: 'reg-id-الأول' }));

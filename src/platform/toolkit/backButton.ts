@@ -13,8 +13,8 @@ export function installBackAction({
   overlayUp: Readonly<Ref<boolean>>;
 }): void {
   if (!Capacitor.isNativePlatform()) return;
-  // Below the toolkit's own handlers for an open alert (100) and the side menu (99), which close those
-  // first; above its default, which would otherwise walk the history on its own.
+  // Below the toolkit's own handler for an open alert (100), which closes it first; above its default,
+  // which would otherwise walk the history on its own. The side menu is the app's own: closed here.
   document.addEventListener('ionBackButton', (ev) => {
     (ev as CustomEvent<{ register(priority: number, handler: () => Promise<void> | void): void }>).detail.register(
       50,

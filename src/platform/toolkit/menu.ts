@@ -1,20 +1,31 @@
-// The frame's side menu (templates/menu.vue), over the toolkit's menu controller.
-import { menuController } from '@ionic/vue';
+// The frame's side menu (templates/menu.vue): whether it is shown, and its sliding in and out.
+import { nextTick, ref } from 'vue';
 import type { SideMenu } from '../ports';
 
-/** The id templates/menu.vue gives its menu (`menu-id`). */
-export const FRAME_MENU = 'frame-menu';
+/** Whether the side menu is open or on its way in; templates/menu.vue shows it from this. */
+export const menuShown = ref(false);
 
-export const frameMenu: SideMenu & { closeIfShown(): Promise<void> } = {
-  isOpen: () => menuController.isOpen(FRAME_MENU),
-  async close() {
-    await menuController.close(FRAME_MENU);
+/** The menu's panel, while the frame shows it (templates/menu.vue). */
+export const menuPanel = ref<HTMLElement>();
+
+/** Resolves once the panel's slide (a CSS transition) has ended; at once when none runs. */
+async function slid(): Promise<void> {
+  await nextTick();
+  const running = menuPanel.value?.getAnimations?.() ?? [];
+  await Promise.all(running.map((a) => a.finished.catch(() => {})));
+}
+
+export const frameMenu: SideMenu & { open(): Promise<void> } = {
+  isOpen: async () => menuShown.value,
+  /** Slides the menu in; resolves once it is in place. */
+  async open() {
+    menuShown.value = true;
+    await slid();
   },
-  /**
-   * Closes the menu only when it is shown (open or on its way): closing takes the focus away from
-   * wherever it is, and a move between questions must not pay for that, nor lose its link's focus.
-   */
-  async closeIfShown() {
-    if (document.querySelector(`ion-menu[menu-id="${FRAME_MENU}"].show-menu`)) await this.close();
+  /** Slides the menu out, if shown; resolves once it is gone. */
+  async close() {
+    if (!menuShown.value) return;
+    menuShown.value = false;
+    await slid();
   },
 };

@@ -40,7 +40,7 @@ export function createNavigation(router: Router, network: Pick<Connectivity, 'is
   router.afterEach((_to, _from, failure) => {
     if (!failure) failures = 0;
     // Whatever opened a screen (an entry, the network going), the side menu does not stay over it.
-    void frameMenu.closeIfShown();
+    void frameMenu.close();
     if (pendingRoot) {
       rootPosition = position();
       pendingRoot = false;
