@@ -206,7 +206,9 @@ async function firstTap(browser: Browser, url: string): Promise<TapRun> {
     await page.goBack();
     await page.evaluate(() => (window as unknown as Tools).__drawn('#frame-content a.row', 'مسابقة رقم 1 '));
     await pause(2000);
+    if (process.env.TRACE_LATER) await startTrace(cdp);
     const later = await timedTap(page, row, details);
+    if (process.env.TRACE_LATER) await stopTrace(cdp, process.env.TRACE_LATER);
     return { first, later };
   } finally {
     await context.close();
@@ -447,7 +449,11 @@ async function listAndMenu(browser: Browser, url: string, n: number): Promise<Si
     }
     await reloadList(page, cdp, 6);
     await pause(2500);
+    // TRACE_FLING=file: a trace of the fling on the longest list.
+    const flingTrace = n === MENU_SIZES.at(-1) ? process.env.TRACE_FLING : undefined;
+    if (flingTrace) await startTrace(cdp);
     const flung = await fling(page, cdp);
+    if (flingTrace) await stopTrace(cdp, flingTrace);
     await reloadList(page, cdp, 4);
     await pause(2500);
     const menu = await menuRun(page, cdp, `مسابقة رقم ${n} في السيرة والتاريخ`);

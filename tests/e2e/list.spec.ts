@@ -239,6 +239,34 @@ test('a list of 2,000 competitions opens, scrolls to its last entry, and that en
   await expect(page.locator('.page-title')).toHaveText('مسابقة رقم 2000');
 });
 
+test('at rest the list lays out rows ahead of the view, so a scroll among them changes nothing in the page', async ({
+  page,
+  standIn,
+}) => {
+  const many = Array.from({ length: 2000 }, (_, k) => comp(k + 1, `مسابقة رقم ${k + 1}`));
+  await standIn.competitions(many);
+  await signIn(page);
+  await expect(rows(page).first()).toHaveText('مسابقة رقم 1');
+  const scroller = page.locator('#frame-content .virtual-scroller');
+  const view = await scroller.evaluate((el) => Math.ceil(el.clientHeight / 64));
+  // Grown in idle moments to twenty rows beyond the view, and no further.
+  await expect(rows(page)).toHaveCount(view + 20);
+  await page.waitForTimeout(500);
+  await expect(rows(page)).toHaveCount(view + 20);
+  // Ten rows down: every row now in view was laid out already.
+  const changes = await scroller.evaluate(async (el) => {
+    let seen = 0;
+    const watcher = new MutationObserver((records) => (seen += records.length));
+    watcher.observe(el, { subtree: true, childList: true, attributes: true, characterData: true });
+    el.scrollTop = 640;
+    for (let k = 0; k < 3; k++) await new Promise(requestAnimationFrame);
+    watcher.disconnect();
+    return seen;
+  });
+  expect(changes).toBe(0);
+  await expect(page.locator('a.row', { hasText: /^مسابقة رقم 11$/ })).toBeInViewport();
+});
+
 test('the menu with 5,000 competitions lays out only the entries in view; its last entry is reached by scrolling and opens', async ({
   page,
   standIn,
