@@ -21,7 +21,9 @@
 //   PARTS=first,walk npm run bench:phone    some parts only (first, taps, walk, lists, coverage)
 //   TRACE=file.json PARTS=walk ...          also a trace of a walk at 6x (TRACE_MENU: of the menu's opening,
 //                                           TRACE_START: of a start with a stored session at 4x,
-//                                           TRACE_TAP: of the first tap on a row)
+//                                           TRACE_TAP: of the first tap on a row, TRACE_LATER: of the later one,
+//                                           TRACE_SCROLL: of the scroll to the end of the longest list,
+//                                           TRACE_FLING: of the fling on it)
 //   PROXY_PORT=8806 APP_DIST=dir ...        measure a build made beforehand against http://127.0.0.1:8806
 //   ... COMPARE=dir                          and, interleaved with it on the first screens, another such build
 import { mkdirSync, writeFileSync } from 'node:fs';
