@@ -393,7 +393,10 @@ test('the question card reads right to left: badge at the right edge, previous o
   await previous(page).click();
   await page.getByRole('radio', { name: 'الاختيار 30' }).check();
   const chosen = page.locator('.choice.chosen');
-  await expect(chosen.locator('.choice-mark svg')).toBeVisible(); // the icon element is defined and draws
+  // Drawn on the chosen entry alone: a tick cut out of its box.
+  await expect(chosen.locator('.choice-mark')).toBeVisible();
+  await expect(page.locator('.choice:not(.chosen) .choice-mark').first()).toBeHidden();
+  expect(await chosen.locator('.choice-mark').evaluate((el) => getComputedStyle(el).clipPath)).toMatch(/^polygon/);
   const mark = (await chosen.locator('.choice-mark').boundingBox())!;
   const label = (await chosen.locator('.choice-text').boundingBox())!;
   expect(mark.x).toBeLessThan(label.x);
