@@ -267,6 +267,34 @@ test('at rest the list lays out rows ahead of the view, so a scroll among them c
   await expect(page.locator('a.row', { hasText: /^مسابقة رقم 11$/ })).toBeInViewport();
 });
 
+test('after the screen grows shorter, every row laid out still shows its own competition', async ({
+  page,
+  standIn,
+}) => {
+  const many = Array.from({ length: 2000 }, (_, k) => comp(k + 1, `مسابقة رقم ${k + 1}`));
+  await standIn.competitions(many);
+  await signIn(page);
+  const view = await page.locator('#frame-content .virtual-scroller').evaluate((el) => Math.ceil(el.clientHeight / 64));
+  await expect(rows(page)).toHaveCount(view + 20);
+  // Fewer row elements for the smaller screen than the rows laid out for the taller one.
+  await page.setViewportSize({ width: 393, height: 300 });
+  const scroller = page.locator('#frame-content .virtual-scroller');
+  await expect.poll(() => scroller.evaluate((el) => el.clientHeight)).toBeLessThan(300);
+  const shorter = await scroller.evaluate((el) => Math.ceil(el.clientHeight / 64));
+  for (const row of [5, 30, 31, 60, 12]) {
+    await scroller.evaluate((el, top) => (el.scrollTop = top), row * 64);
+    await page.waitForTimeout(300);
+    const shown = await rows(page).evaluateAll((lis) =>
+      lis.map((li) => [li.getAttribute('aria-posinset'), li.textContent?.trim()] as const),
+    );
+    expect(new Set(shown.map(([at]) => at)).size).toBe(shown.length);
+    for (const [at, text] of shown) expect(text).toBe(`مسابقة رقم ${at}`);
+    // No more than the shorter screen's window: its view, twenty rows ahead and a few around.
+    expect(shown.length).toBeLessThanOrEqual(shorter + 24);
+    await expect(page.locator('a.row', { hasText: new RegExp(`^مسابقة رقم ${row + 2}$`) })).toBeInViewport();
+  }
+});
+
 test('the menu with 5,000 competitions lays out only the entries in view; its last entry is reached by scrolling and opens', async ({
   page,
   standIn,
