@@ -6,6 +6,7 @@ import { nextTick, ref, watch } from 'vue';
 import { whenIdleAfterLoad } from '../firstScreen/whenIdle';
 import { frameMenu } from '../platform/toolkit/menu';
 import { overlayUp } from './overlay';
+import { afterPaint } from '../platform/afterPaint';
 
 /** Whether the frame shows its menu (true from the first time it is wanted, for the run). */
 export const menuInPlace = ref(false);
@@ -35,7 +36,7 @@ export function placeMenu(): Promise<void> {
 export function placeMenuWhenSettled(): void {
   if (placing) return;
   const place = () => {
-    requestAnimationFrame(() => setTimeout(() => whenIdleAfterLoad(placeMenu, window, { first: true })));
+    afterPaint(() => whenIdleAfterLoad(placeMenu, window, { first: true }));
   };
   if (!overlayUp.value) {
     place();

@@ -6,6 +6,7 @@ import { pathFor } from '../../shell/states';
 import type { Connectivity, Navigation } from '../ports';
 import { retries } from '../onDemand';
 import { frameMenu } from './menu';
+import { afterPaint } from '../afterPaint';
 
 /** Navigation with the history's back step: what the frame and the device's back action need. */
 export interface FramedNavigation extends Navigation {
@@ -71,7 +72,7 @@ export function createNavigation(router: Router, network: Pick<Connectivity, 'is
     go(state, params, options) {
       const path = pathFor(state, params);
       const how = options?.root ? 'root' : options?.replace ? 'replace' : 'push';
-      if (options?.afterPaint) requestAnimationFrame(() => setTimeout(() => send(path, how)));
+      if (options?.afterPaint) afterPaint(() => send(path, how));
       else send(path, how);
     },
     back() {
