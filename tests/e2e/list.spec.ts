@@ -17,6 +17,14 @@ const title = (page: Page) => page.locator('.page-title');
 const rows = (page: Page) => page.locator('ul.rows li');
 const listRequests = async (standIn: StandIn) => (await standIn.requests('Competition.ashx')).length;
 
+/** Signed in with `n` competitions ("مسابقة رقم 1" and on), at the list showing the first; its scroller. */
+async function signedInWithMany(page: Page, standIn: StandIn, n: number) {
+  await standIn.competitions(Array.from({ length: n }, (_, k) => comp(k + 1, `مسابقة رقم ${k + 1}`)));
+  await signIn(page);
+  await expect(rows(page).first()).toHaveText('مسابقة رقم 1');
+  return page.locator('#frame-content .virtual-scroller');
+}
+
 test('the list shows each competition with a star, its title and a chevron pointing left, title set right', async ({
   page,
   standIn,
@@ -223,10 +231,7 @@ test('a list of 2,000 competitions opens, scrolls to its last entry, and that en
   page,
   standIn,
 }) => {
-  const many = Array.from({ length: 2000 }, (_, k) => comp(k + 1, `مسابقة رقم ${k + 1}`));
-  await standIn.competitions(many);
-  await signIn(page);
-  await expect(rows(page).first()).toHaveText('مسابقة رقم 1');
+  await signedInWithMany(page, standIn, 2000);
   // Only what is in view is laid out.
   expect(await rows(page).count()).toBeLessThan(60);
   await expect(page.getByRole('list', { name: 'المسابقات' })).toBeVisible();
@@ -243,11 +248,7 @@ test('at rest the list lays out rows ahead of the view, so a scroll among them c
   page,
   standIn,
 }) => {
-  const many = Array.from({ length: 2000 }, (_, k) => comp(k + 1, `مسابقة رقم ${k + 1}`));
-  await standIn.competitions(many);
-  await signIn(page);
-  await expect(rows(page).first()).toHaveText('مسابقة رقم 1');
-  const scroller = page.locator('#frame-content .virtual-scroller');
+  const scroller = await signedInWithMany(page, standIn, 2000);
   const view = await scroller.evaluate((el) => Math.ceil(el.clientHeight / 64));
   // Grown in idle moments to twenty rows beyond the view, and no further.
   await expect(rows(page)).toHaveCount(view + 20);
@@ -271,14 +272,11 @@ test('after the screen grows shorter, every row laid out still shows its own com
   page,
   standIn,
 }) => {
-  const many = Array.from({ length: 2000 }, (_, k) => comp(k + 1, `مسابقة رقم ${k + 1}`));
-  await standIn.competitions(many);
-  await signIn(page);
-  const view = await page.locator('#frame-content .virtual-scroller').evaluate((el) => Math.ceil(el.clientHeight / 64));
+  const scroller = await signedInWithMany(page, standIn, 2000);
+  const view = await scroller.evaluate((el) => Math.ceil(el.clientHeight / 64));
   await expect(rows(page)).toHaveCount(view + 20);
   // Fewer row elements for the smaller screen than the rows laid out for the taller one.
   await page.setViewportSize({ width: 393, height: 300 });
-  const scroller = page.locator('#frame-content .virtual-scroller');
   await expect.poll(() => scroller.evaluate((el) => el.clientHeight)).toBeLessThan(300);
   const shorter = await scroller.evaluate((el) => Math.ceil(el.clientHeight / 64));
   for (const row of [5, 30, 31, 60, 12]) {
