@@ -200,17 +200,13 @@ async function firstTap(browser: Browser, url: string): Promise<TapRun> {
     );
     const row = { selector: '#frame-content a.row', text: 'مسابقة رقم 1 ' };
     const details = { selector: '.details-title', text: 'مسابقة رقم 1 ' };
-    // TRACE_TAP=file: a trace of the first tap (the last round's).
-    if (process.env.TRACE_TAP) await startTrace(cdp);
-    const first = await timedTap(page, row, details);
-    if (process.env.TRACE_TAP) await stopTrace(cdp, process.env.TRACE_TAP);
+    // TRACE_TAP=file: a trace of the first tap (the last round's); TRACE_LATER, of the later one.
+    const first = await traced(cdp, process.env.TRACE_TAP, () => timedTap(page, row, details));
     await pause(300);
     await page.goBack();
     await page.evaluate(() => (window as unknown as Tools).__drawn('#frame-content a.row', 'مسابقة رقم 1 '));
     await pause(2000);
-    if (process.env.TRACE_LATER) await startTrace(cdp);
-    const later = await timedTap(page, row, details);
-    if (process.env.TRACE_LATER) await stopTrace(cdp, process.env.TRACE_LATER);
+    const later = await traced(cdp, process.env.TRACE_LATER, () => timedTap(page, row, details));
     return { first, later };
   } finally {
     await context.close();
@@ -228,6 +224,14 @@ async function startTrace(cdp: CDPSession): Promise<void> {
     traceConfig: { includedCategories: TRACE_CATEGORIES },
     transferMode: 'ReturnAsStream',
   });
+}
+/** Runs `run`, traced into `file` when one is given. */
+async function traced<T>(cdp: CDPSession, file: string | undefined, run: () => Promise<T>): Promise<T> {
+  if (!file) return run();
+  await startTrace(cdp);
+  const result = await run();
+  await stopTrace(cdp, file);
+  return result;
 }
 async function stopTrace(cdp: CDPSession, file: string): Promise<void> {
   const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream ?? '')));
@@ -440,22 +444,17 @@ async function listAndMenu(browser: Browser, url: string, n: number): Promise<Si
   try {
     await signIn(page, url);
     let scroll: ScrollRun | undefined;
+    const longest = n === MENU_SIZES.at(-1);
     if (n > 10) {
       await reloadList(page, cdp, 4);
       await pause(2000);
       // TRACE_SCROLL=file: a trace of the scroll to the end of the longest list.
-      const trace = n === MENU_SIZES.at(-1) ? process.env.TRACE_SCROLL : undefined;
-      if (trace) await startTrace(cdp);
-      scroll = await scrollToEnd(page, n);
-      if (trace) await stopTrace(cdp, trace);
+      scroll = await traced(cdp, longest ? process.env.TRACE_SCROLL : undefined, () => scrollToEnd(page, n));
     }
     await reloadList(page, cdp, 6);
     await pause(2500);
     // TRACE_FLING=file: a trace of the fling on the longest list.
-    const flingTrace = n === MENU_SIZES.at(-1) ? process.env.TRACE_FLING : undefined;
-    if (flingTrace) await startTrace(cdp);
-    const flung = await fling(page, cdp);
-    if (flingTrace) await stopTrace(cdp, flingTrace);
+    const flung = await traced(cdp, longest ? process.env.TRACE_FLING : undefined, () => fling(page, cdp));
     await reloadList(page, cdp, 4);
     await pause(2500);
     const menu = await menuRun(page, cdp, `مسابقة رقم ${n} في السيرة والتاريخ`);
