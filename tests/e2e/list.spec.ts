@@ -25,6 +25,14 @@ async function signedInWithMany(page: Page, standIn: StandIn, n: number) {
   return page.locator('#frame-content .virtual-scroller');
 }
 
+/** Signed in with 2,000 competitions, once the list has grown, at rest, to twenty rows beyond its view. */
+async function grownAtRest(page: Page, standIn: StandIn) {
+  const scroller = await signedInWithMany(page, standIn, 2000);
+  const view = await scroller.evaluate((el) => Math.ceil(el.clientHeight / 64));
+  await expect(rows(page)).toHaveCount(view + 20);
+  return { scroller, view };
+}
+
 test('the list shows each competition with a star, its title and a chevron pointing left, title set right', async ({
   page,
   standIn,
@@ -248,10 +256,8 @@ test('at rest the list lays out rows ahead of the view, so a scroll among them c
   page,
   standIn,
 }) => {
-  const scroller = await signedInWithMany(page, standIn, 2000);
-  const view = await scroller.evaluate((el) => Math.ceil(el.clientHeight / 64));
-  // Grown in idle moments to twenty rows beyond the view, and no further.
-  await expect(rows(page)).toHaveCount(view + 20);
+  const { scroller, view } = await grownAtRest(page, standIn);
+  // Twenty rows beyond the view, and no further.
   await page.waitForTimeout(500);
   await expect(rows(page)).toHaveCount(view + 20);
   // Ten rows down: every row now in view was laid out already.
@@ -272,9 +278,7 @@ test('after the screen grows shorter, every row laid out still shows its own com
   page,
   standIn,
 }) => {
-  const scroller = await signedInWithMany(page, standIn, 2000);
-  const view = await scroller.evaluate((el) => Math.ceil(el.clientHeight / 64));
-  await expect(rows(page)).toHaveCount(view + 20);
+  const { scroller } = await grownAtRest(page, standIn);
   // Fewer row elements for the smaller screen than the rows laid out for the taller one.
   await page.setViewportSize({ width: 393, height: 300 });
   await expect.poll(() => scroller.evaluate((el) => el.clientHeight)).toBeLessThan(300);
