@@ -126,15 +126,12 @@ function start(): void {
     .then(() => {
       // The offline screen must open with the network gone, even right after the start: its code (and
       // the details screen's, which its menu opens) is fetched at once. The alert element (likewise
-      // needed offline, once the network is back), the bold face of the Arabic font (no first screen
-      // sets a text in bold; the details' values are, and a face fetched only when they show would draw
-      // them in a stand-in face first, then again), the clean-up of answers kept too long and the study
+      // needed offline, once the network is back), the clean-up of answers kept too long and the study
       // content, read at launch and held for the run, wait until the first screen is up, each in an idle
       // moment of its own, and each import is fetched again until it arrives (platform/onDemand.ts).
       void prefetchOfflineScreen();
       whenIdleAfterLoad(() => kept.dropStale());
       whenIdleAfterLoad(() => prefetchElements(['ion-alert']));
-      whenIdleAfterLoad(() => void document.fonts?.load('700 1rem "Noto Kufi Arabic"', 'مسابقة').catch(() => {}));
       whenIdleAfterLoad(() =>
         retries.until(() => import('./Content')).then((m) => m.loadContent(() => retries.until(m.shippedContent))),
       );

@@ -2,11 +2,10 @@
 // menu put in place once that screen shows what it waited for (no request out: the loading overlay is
 // down) and the browser is idle, or at once when the visitor asks for it (the menu button) before that.
 // It is laid out from then on, hidden while closed, so that opening it is a slide and not a first drawing.
-import { nextTick, ref, watch } from 'vue';
+import { nextTick, ref } from 'vue';
 import { whenIdleAfterLoad } from '../firstScreen/whenIdle';
 import { frameMenu } from '../platform/toolkit/menu';
-import { overlayUp } from './overlay';
-import { afterPaint } from '../platform/afterPaint';
+import { afterSettled } from './overlay';
 
 /** Whether the frame shows its menu (true from the first time it is wanted, for the run). */
 export const menuInPlace = ref(false);
@@ -35,18 +34,7 @@ export function placeMenu(): Promise<void> {
  */
 export function placeMenuWhenSettled(): void {
   if (placing) return;
-  const place = () => {
-    afterPaint(() => whenIdleAfterLoad(placeMenu, window, { first: true }));
-  };
-  if (!overlayUp.value) {
-    place();
-    return;
-  }
-  const stop = watch(overlayUp, (up) => {
-    if (up) return;
-    stop();
-    place();
-  });
+  afterSettled(() => whenIdleAfterLoad(placeMenu, window, { first: true }));
 }
 
 /** The menu button: opens the menu, putting it in place first if it is not yet. */
