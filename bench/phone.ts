@@ -11,7 +11,7 @@
 // - the side menu with 10, 2,000 and 10,000 competitions: opened, its last entry reached by scrolling,
 //   long tasks, DOM nodes, JS heap;
 // - the list of 2,000 and 10,000 scrolled to its end three screens a frame (frame times), and a touch
-//   fling on the list of 10, 2,000 and 10,000 (frames dropped);
+//   fling on the list of 10, 2,000 and 10,000 (frames dropped), and on a page of the same rows with no script;
 // - the JavaScript compiled and run before the list is in place (precise coverage).
 // Prints figures and ratios; judges nothing.
 //
@@ -399,7 +399,7 @@ async function scrollToEnd(page: Page, n: number): Promise<ScrollRun> {
   return { ...run, longTasks: await longSince(page, start) };
 }
 
-async function fling(page: Page, cdp: CDPSession): Promise<FlingRun> {
+async function fling(page: Page, cdp: CDPSession, scroller = '#frame-content .virtual-scroller'): Promise<FlingRun> {
   await page.evaluate(() => {
     const w = window as unknown as { __frames: number[]; __recording: boolean };
     w.__frames = [];
@@ -413,7 +413,7 @@ async function fling(page: Page, cdp: CDPSession): Promise<FlingRun> {
     requestAnimationFrame(tick);
   });
   const start = await now(page);
-  const top = () => page.evaluate(() => document.querySelector('#frame-content .virtual-scroller')?.scrollTop ?? 0);
+  const top = () => page.evaluate((selector) => document.querySelector(selector)?.scrollTop ?? 0, scroller);
   const from = await top();
   // A quick swipe up, finger lifted while moving: the browser carries the scroll on (a fling).
   const x = 196;
@@ -434,10 +434,33 @@ async function fling(page: Page, cdp: CDPSession): Promise<FlingRun> {
   return { frames, scrolledPx: (await top()) - from, longTasks: await longSince(page, start) };
 }
 
+/**
+ * The same fling on a page of the same rows with no script at all: what the browser itself drops under
+ * this swipe, in the same run (a list of 10 does not scroll, so it drops nothing whatever the app does).
+ */
+async function staticFling(browser: Browser, n: number): Promise<FlingRun> {
+  const { context, page, cdp } = await phoneContext(browser);
+  try {
+    const url = 'http://static-rows.invalid/';
+    const rows = competitionsOf(n)
+      .map((c) => `<li>${c.Title}<br><small>${c.Sdate} - ${c.Edate}</small></li>`)
+      .join('');
+    const html = `<!doctype html><html lang="ar" dir="rtl"><head><meta name="viewport" content="width=device-width, initial-scale=1"><style>body{margin:0;font-family:sans-serif}.virtual-scroller{height:100vh;overflow-y:auto}ul{margin:0;padding:0;list-style:none}li{height:56px;padding:8px 16px;border-bottom:1px solid #ddd}</style></head><body><div class="virtual-scroller"><ul>${rows}</ul></div></body></html>`;
+    await page.route(url, (route) => route.fulfill({ body: html, contentType: 'text/html; charset=utf-8' }));
+    await page.goto(url);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    await pause(2500);
+    return await fling(page, cdp, '.virtual-scroller');
+  } finally {
+    await context.close();
+  }
+}
+
 interface SizeRun {
   menu: MenuRun;
   scroll?: ScrollRun;
   fling: FlingRun;
+  staticFling?: FlingRun;
 }
 async function listAndMenu(browser: Browser, url: string, n: number): Promise<SizeRun> {
   const { context, page, cdp } = await phoneContext(browser);
@@ -458,7 +481,7 @@ async function listAndMenu(browser: Browser, url: string, n: number): Promise<Si
     await reloadList(page, cdp, 4);
     await pause(2500);
     const menu = await menuRun(page, cdp, `مسابقة رقم ${n} في السيرة والتاريخ`);
-    return { menu, scroll, fling: flung };
+    return { menu, scroll, fling: flung, staticFling: n > 10 ? await staticFling(browser, n) : undefined };
   } finally {
     await context.close();
   }
@@ -669,15 +692,23 @@ try {
   console.log('  goal for 10,000: every frame under 50 ms');
   console.log('\ntouch fling on the list (a 640 px swipe in 8 frames, then 2 s), 6x');
   console.log(
-    'entries | scrolled px | frames | dropped (frames over 33 ms) | longest frame ms | long tasks | longest task ms',
+    'entries | scrolled px | frames | dropped (frames over 33 ms) | longest frame ms | long tasks | longest task ms | each run',
   );
   for (const [n, runs] of sizes) {
     const f = runs.map((r) => r.fling);
     console.log(
-      `${String(n).padStart(7)} | ${fmt(med(f, (x) => x.scrolledPx)).padStart(11)} | ${fmt(med(f, (x) => x.frames.length)).padStart(6)} | ${fmt(med(f, (x) => x.frames.filter((d) => d > 33).length)).padStart(27)} | ${fmt(med(f, (x) => Math.max(...x.frames))).padStart(16)} | ${fmt(med(f, (x) => x.longTasks.length)).padStart(10)} | ${fmt(med(f, (x) => longest(x.longTasks)))}`,
+      `${String(n).padStart(7)} | ${fmt(med(f, (x) => x.scrolledPx)).padStart(11)} | ${fmt(med(f, (x) => x.frames.length)).padStart(6)} | ${fmt(med(f, (x) => x.frames.filter((d) => d > 33).length)).padStart(27)} | ${fmt(med(f, (x) => Math.max(...x.frames))).padStart(16)} | ${fmt(med(f, (x) => x.longTasks.length)).padStart(10)} | ${fmt(med(f, (x) => longest(x.longTasks)))} | runs: ${f.map((x) => `${fmt(x.scrolledPx)} px ${x.frames.filter((d) => d > 33).length}`).join(', ')}`,
     );
   }
   console.log('  goal: 10,000 drops no more frames than 10');
+  console.log('the same fling on a page of the same rows with no script (what the browser alone drops)');
+  for (const [n, runs] of sizes) {
+    const f = runs.flatMap((r) => (r.staticFling ? [r.staticFling] : []));
+    if (!f.length) continue;
+    console.log(
+      `${String(n).padStart(7)} | ${fmt(med(f, (x) => x.scrolledPx)).padStart(11)} | ${fmt(med(f, (x) => x.frames.length)).padStart(6)} | ${fmt(med(f, (x) => x.frames.filter((d) => d > 33).length)).padStart(27)} | ${fmt(med(f, (x) => Math.max(...x.frames))).padStart(16)} | runs: ${f.map((x) => `${fmt(x.scrolledPx)} px ${x.frames.filter((d) => d > 33).length}`).join(', ')}`,
+    );
+  }
   console.log(
     `\nJavaScript before the list is in place, 4x: ${fmt(cover.loadedKiB)} KiB compiled (loaded), ${fmt(cover.ranKiB)} KiB run (${fmt((100 * cover.ranKiB) / cover.loadedKiB)}%)`,
   );
