@@ -25,11 +25,14 @@ async function signedInWithMany(page: Page, standIn: StandIn, n: number) {
   return page.locator('#frame-content .virtual-scroller');
 }
 
-/** Signed in with 2,000 competitions, once the list has grown, at rest, to twenty rows beyond its view. */
+/** The rows the list lays out beyond its view while at rest. */
+const AHEAD = 60;
+
+/** Signed in with 2,000 competitions, once the list has grown, at rest, to its rows beyond the view. */
 async function grownAtRest(page: Page, standIn: StandIn) {
   const scroller = await signedInWithMany(page, standIn, 2000);
   const view = await scroller.evaluate((el) => Math.ceil(el.clientHeight / 64));
-  await expect(rows(page)).toHaveCount(view + 20);
+  await expect(rows(page)).toHaveCount(view + AHEAD);
   return { scroller, view };
 }
 
@@ -257,9 +260,9 @@ test('at rest the list lays out rows ahead of the view, so a scroll among them c
   standIn,
 }) => {
   const { scroller, view } = await grownAtRest(page, standIn);
-  // Twenty rows beyond the view, and no further.
+  // Those rows beyond the view, and no further.
   await page.waitForTimeout(500);
-  await expect(rows(page)).toHaveCount(view + 20);
+  await expect(rows(page)).toHaveCount(view + AHEAD);
   // Ten rows down: every row now in view was laid out already.
   const changes = await scroller.evaluate(async (el) => {
     let seen = 0;
@@ -279,7 +282,7 @@ test('after the screen grows shorter, every row laid out still shows its own com
   standIn,
 }) => {
   const { scroller } = await grownAtRest(page, standIn);
-  // Fewer row elements for the smaller screen than the rows laid out for the taller one.
+  // A window laid out for the taller screen, then moved and grown again on the shorter one.
   await page.setViewportSize({ width: 393, height: 300 });
   await expect.poll(() => scroller.evaluate((el) => el.clientHeight)).toBeLessThan(300);
   const shorter = await scroller.evaluate((el) => Math.ceil(el.clientHeight / 64));
@@ -291,8 +294,8 @@ test('after the screen grows shorter, every row laid out still shows its own com
     );
     expect(new Set(shown.map(([at]) => at)).size).toBe(shown.length);
     for (const [at, text] of shown) expect(text).toBe(`مسابقة رقم ${at}`);
-    // No more than the shorter screen's window: its view, twenty rows ahead and a few around.
-    expect(shown.length).toBeLessThanOrEqual(shorter + 24);
+    // No more than the shorter screen's window: its view, the rows ahead and a few around.
+    expect(shown.length).toBeLessThanOrEqual(shorter + AHEAD + 4);
     await expect(page.locator('a.row', { hasText: new RegExp(`^مسابقة رقم ${row + 2}$`) })).toBeInViewport();
   }
 });
