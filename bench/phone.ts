@@ -305,6 +305,9 @@ interface MenuRun {
   reachedMs: number;
   longTasks: [number, number][];
   nodes: number;
+  /** Of them, the menu's own and the list's behind it (elements, texts and the framework's markers). */
+  menuNodes: number;
+  listNodes: number;
   heapGrowthMB: number;
   heapMB: number;
 }
@@ -374,6 +377,19 @@ async function menuRun(page: Page, cdp: CDPSession, lastTitle: string): Promise<
     reachedMs: reached - touchAt,
     longTasks,
     nodes: await domNodes(cdp),
+    ...(await page.evaluate(() => {
+      const count = (root: Element | null) => {
+        if (!root) return 0;
+        const walk = document.createTreeWalker(root, NodeFilter.SHOW_ALL);
+        let n = 1;
+        while (walk.nextNode()) n++;
+        return n;
+      };
+      return {
+        menuNodes: count(document.querySelector('.side-menu')),
+        listNodes: count(document.querySelector('#frame-content .virtual-scroller')),
+      };
+    })),
     heapGrowthMB: heapAfter - heapBefore,
     heapMB: heapAfter,
   };
@@ -418,12 +434,17 @@ async function fling(page: Page, cdp: CDPSession, scroller = '#frame-content .vi
   // A quick swipe up, finger lifted while moving: the browser carries the scroll on (a fling).
   const x = 196;
   let y = 760;
+  // The moves go 16 ms apart, as a finger makes them, each without waiting for the browser's answer to
+  // the one before (awaited, they came ~50 ms apart, and the browser often took the finger for stopped
+  // before it lifted: no fling).
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  const moves: Promise<unknown>[] = [];
   for (let k = 0; k < 8; k++) {
     y -= 80;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    moves.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] }));
     await pause(16);
   }
+  await Promise.all(moves);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await pause(2000);
   const frames = await page.evaluate(() => {
@@ -664,13 +685,13 @@ try {
   }
   console.log('\nside menu, 4x: from the touch on the menu button');
   console.log(
-    'entries | opened ms | last entry reached ms | long tasks | longest ms | DOM nodes | heap MB | heap growth on opening MB',
+    "entries | opened ms | last entry reached ms | long tasks | longest ms | DOM nodes (the menu's, the list's) | heap MB | heap growth on opening MB",
   );
   const heap10 = med(sizes.get(10) ?? [], (s) => s.menu.heapGrowthMB);
   for (const [n, runs] of sizes) {
     const m = runs.map((s) => s.menu);
     console.log(
-      `${String(n).padStart(7)} | ${fmt(med(m, (x) => x.openedMs)).padStart(9)} | ${fmt(med(m, (x) => x.reachedMs)).padStart(21)} | ${fmt(med(m, (x) => x.longTasks.length)).padStart(10)} | ${fmt(med(m, (x) => longest(x.longTasks))).padStart(10)} | ${fmt(med(m, (x) => x.nodes)).padStart(9)} | ${fmt(
+      `${String(n).padStart(7)} | ${fmt(med(m, (x) => x.openedMs)).padStart(9)} | ${fmt(med(m, (x) => x.reachedMs)).padStart(21)} | ${fmt(med(m, (x) => x.longTasks.length)).padStart(10)} | ${fmt(med(m, (x) => longest(x.longTasks))).padStart(10)} | ${`${fmt(med(m, (x) => x.nodes))} (${fmt(med(m, (x) => x.menuNodes))}, ${fmt(med(m, (x) => x.listNodes))})`.padStart(34)} | ${fmt(
         med(m, (x) => x.heapMB),
         2,
       ).padStart(7)} | ${fmt(
