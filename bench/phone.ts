@@ -294,6 +294,8 @@ async function questionWalk(browser: Browser, url: string, cpu: number): Promise
       await pause(150);
     }
     if (trace) await stopTrace(cdp, trace);
+    // VERBOSE=1: each move's time, in order.
+    if (process.env.VERBOSE) console.log(`    walk ${cpu}x: ${moves.map((m) => fmt(m)).join(' ')}`);
     return { moves, longTasks: await longSince(page, start) };
   } finally {
     await context.close();
