@@ -306,8 +306,10 @@ interface MenuRun {
   openedMs: number;
   reachedMs: number;
   longTasks: [number, number][];
+  /** The renderer's node counter. */
   nodes: number;
-  /** Of them, the menu's own and the list's behind it (elements, texts and the framework's markers). */
+  /** The nodes in the document; of them, the menu's own and the list's behind it. */
+  liveNodes: number;
   menuNodes: number;
   listNodes: number;
   heapGrowthMB: number;
@@ -380,14 +382,17 @@ async function menuRun(page: Page, cdp: CDPSession, lastTitle: string): Promise<
     longTasks,
     nodes: await domNodes(cdp),
     ...(await page.evaluate(() => {
-      const count = (root: Element | null) => {
+      // Nodes in the document (shadow trees included): the renderer's counter also holds nodes taken out
+      // of it that are still referred to or not yet collected (the heap's figure is the memory's).
+      const count = (root: Node | null): number => {
         if (!root) return 0;
-        const walk = document.createTreeWalker(root, NodeFilter.SHOW_ALL);
         let n = 1;
-        while (walk.nextNode()) n++;
+        for (const child of root.childNodes) n += count(child);
+        if (root instanceof Element && root.shadowRoot) n += count(root.shadowRoot);
         return n;
       };
       return {
+        liveNodes: count(document),
         menuNodes: count(document.querySelector('.side-menu')),
         listNodes: count(document.querySelector('#frame-content .virtual-scroller')),
       };
@@ -693,7 +698,7 @@ try {
   for (const [n, runs] of sizes) {
     const m = runs.map((s) => s.menu);
     console.log(
-      `${String(n).padStart(7)} | ${fmt(med(m, (x) => x.openedMs)).padStart(9)} | ${fmt(med(m, (x) => x.reachedMs)).padStart(21)} | ${fmt(med(m, (x) => x.longTasks.length)).padStart(10)} | ${fmt(med(m, (x) => longest(x.longTasks))).padStart(10)} | ${`${fmt(med(m, (x) => x.nodes))} (${fmt(med(m, (x) => x.menuNodes))}, ${fmt(med(m, (x) => x.listNodes))})`.padStart(34)} | ${fmt(
+      `${String(n).padStart(7)} | ${fmt(med(m, (x) => x.openedMs)).padStart(9)} | ${fmt(med(m, (x) => x.reachedMs)).padStart(21)} | ${fmt(med(m, (x) => x.longTasks.length)).padStart(10)} | ${fmt(med(m, (x) => longest(x.longTasks))).padStart(10)} | ${`${fmt(med(m, (x) => x.liveNodes))} (${fmt(med(m, (x) => x.menuNodes))}, ${fmt(med(m, (x) => x.listNodes))}), ${fmt(med(m, (x) => x.nodes))}`.padStart(60)} | ${fmt(
         med(m, (x) => x.heapMB),
         2,
       ).padStart(7)} | ${fmt(
@@ -702,7 +707,9 @@ try {
       )} (${n === 10 ? 'reference' : `${fmt(med(m, (x) => x.heapGrowthMB) - heap10, 2)} over 10`})`,
     );
   }
-  console.log('  goal for 10,000: ≤ 500 DOM nodes, no long task over 50 ms, heap within 2 MB of the menu with 10');
+  console.log(
+    '  goal for 10,000: ≤ 500 DOM nodes (in the document), no long task over 50 ms, heap within 2 MB of the menu with 10',
+  );
   console.log('\nlist scrolled to its end, three screens a frame, 4x');
   console.log('entries | total ms | frames | longest frame ms | frames over 50 ms | long tasks | longest task ms');
   for (const [n, runs] of sizes) {
