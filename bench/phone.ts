@@ -6,7 +6,8 @@
 //
 // - the app's own list in place with a stored session, interleaved with the shared harness's anchor A,
 //   and the long tasks before it;
-// - the first tap on a row (the details drawn) right after the list shows, against a later tap;
+// - the first tap on a row (the details drawn) right after the list shows, against a later tap, and the
+//   same two taps on a page with no framework;
 // - "التالى" to the next question drawn, 50 moves through a 100-question competition;
 // - the side menu with 10, 2,000 and 10,000 competitions: opened, its last entry reached by scrolling,
 //   long tasks, DOM nodes, JS heap;
@@ -207,6 +208,52 @@ async function firstTap(browser: Browser, url: string): Promise<TapRun> {
     await page.evaluate(() => (window as unknown as Tools).__drawn('#frame-content a.row', 'مسابقة رقم 1 '));
     await pause(2000);
     const later = await traced(cdp, process.env.TRACE_LATER, () => timedTap(page, row, details));
+    return { first, later };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The same two taps on a page with no framework: ten rows drawn 300 ms after the page starts, a tap that
+ * puts the details in their place. What the browser itself adds to a tap that comes the moment the rows
+ * are drawn, measured in the same run.
+ */
+async function staticTaps(browser: Browser): Promise<TapRun> {
+  const { context, page, cdp } = await phoneContext(browser);
+  try {
+    const url = 'http://static-taps.invalid/';
+    const html = `<!doctype html><html lang="ar" dir="rtl"><head><meta name="viewport" content="width=device-width, initial-scale=1"><style>body{margin:0;font-family:sans-serif}a{display:block;height:64px;line-height:64px;padding:0 16px;border-bottom:1px solid #ddd}</style></head><body><div id="frame-content"></div><script>
+const app = document.getElementById('frame-content');
+const list = () => { app.innerHTML = Array.from({ length: 10 }, (_, k) => '<a class="row" href="#' + (k + 1) + '">مسابقة رقم ' + (k + 1) + ' في السيرة والتاريخ</a>').join(''); };
+setTimeout(list, 300);
+addEventListener('click', (e) => {
+  const row = e.target.closest('a.row');
+  if (!row) return;
+  e.preventDefault();
+  app.innerHTML = '<h1 class="details-title">' + row.textContent + '</h1><p>تفاصيل المسابقة</p>';
+  history.pushState(null, '', row.getAttribute('href'));
+});
+addEventListener('popstate', list);
+</script></body></html>`;
+    await page.route(url, (route) => route.fulfill({ body: html, contentType: 'text/html; charset=utf-8' }));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(url, { waitUntil: 'commit' });
+    const row = { selector: '#frame-content a.row', text: 'مسابقة رقم 1 ' };
+    const details = { selector: '.details-title', text: 'مسابقة رقم 1 ' };
+    await page.waitForFunction(
+      () => (window as unknown as Tools).__find('#frame-content a.row', 'مسابقة رقم 1 '),
+      null,
+      {
+        polling: 'raf',
+      },
+    );
+    const first = await timedTap(page, row, details);
+    await pause(300);
+    await page.goBack();
+    await page.evaluate(() => (window as unknown as Tools).__drawn('#frame-content a.row', 'مسابقة رقم 1 '));
+    await pause(2000);
+    const later = await timedTap(page, row, details);
     return { first, later };
   } finally {
     await context.close();
@@ -617,7 +664,11 @@ try {
 
   // 2. The first tap against a later one, 4x.
   const taps: TapRun[] = [];
-  for (let r = 0; r < (PARTS.has('taps') ? ROUNDS : 0); r++) taps.push(await firstTap(browser, appUrl));
+  const plainTaps: TapRun[] = [];
+  for (let r = 0; r < (PARTS.has('taps') ? ROUNDS : 0); r++) {
+    taps.push(await firstTap(browser, appUrl));
+    plainTaps.push(await staticTaps(browser));
+  }
   console.log('  taps done');
 
   // 3. The question walk at 4x and 6x.
@@ -682,6 +733,10 @@ try {
   if (taps.length)
     console.log(
       `\nfirst tap on a row → details drawn, 4x: ${fmt(med(taps, (t) => t.first))} ms, a later tap ${fmt(med(taps, (t) => t.later))} ms, first/later ${fmt(median(ratios), 2)}  (goal ≤ 1.2; runs: ${taps.map((t) => `${fmt(t.first)}/${fmt(t.later)}`).join(', ')})`,
+    );
+  if (plainTaps.length)
+    console.log(
+      `  the same taps on a page with no framework (what the browser adds to a first tap): ${fmt(med(plainTaps, (t) => t.first))} ms, later ${fmt(med(plainTaps, (t) => t.later))} ms, first/later ${fmt(median(plainTaps.map((t) => t.first / t.later)), 2)}; the app's first tap over its later one: ${fmt(med(taps, (t) => t.first) - med(taps, (t) => t.later))} ms, the page's: ${fmt(med(plainTaps, (t) => t.first) - med(plainTaps, (t) => t.later))} ms`,
     );
   for (const [cpu, runs] of walks) {
     const all = runs.flatMap((w) => w.moves);
