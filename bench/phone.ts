@@ -747,7 +747,7 @@ try {
   }
   console.log('\nside menu, 4x: from the touch on the menu button');
   console.log(
-    "entries | opened ms | last entry reached ms | long tasks | longest ms | DOM nodes (the menu's, the list's) | heap MB | heap growth on opening MB",
+    "entries | opened ms | last entry reached ms | long tasks | longest ms | DOM nodes in the document (the menu's, the list's), counted | heap MB | heap growth on opening MB",
   );
   const heap10 = med(sizes.get(10) ?? [], (s) => s.menu.heapGrowthMB);
   for (const [n, runs] of sizes) {
