@@ -185,30 +185,37 @@ interface TapRun {
   first: number;
   later: number;
 }
+/**
+ * Row 1 touched the moment it is drawn, as a visitor who knows where to tap, until the details show;
+ * then back, and 2 s later the same tap again. Each tap traced into its file when one is given.
+ */
+async function tapTwice(page: Page, cdp: CDPSession, traceFirst?: string, traceLater?: string): Promise<TapRun> {
+  const row = { selector: '#frame-content a.row', text: 'مسابقة رقم 1 ' };
+  const details = { selector: '.details-title', text: 'مسابقة رقم 1 ' };
+  await page.waitForFunction((r) => (window as unknown as Tools).__find(r.selector, r.text), row, { polling: 'raf' });
+  const first = await traced(cdp, traceFirst, () => timedTap(page, row, details));
+  await pause(300);
+  await page.goBack();
+  await page.evaluate((r) => (window as unknown as Tools).__drawn(r.selector, r.text), row);
+  await pause(2000);
+  const later = await traced(cdp, traceLater, () => timedTap(page, row, details));
+  return { first, later };
+}
+
+/** Opens `html` as the page at `url` (an address nothing answers but this route). */
+async function openStatic(page: Page, url: string, html: string, options?: { waitUntil: 'commit' }): Promise<void> {
+  await page.route(url, (route) => route.fulfill({ body: html, contentType: 'text/html; charset=utf-8' }));
+  await page.goto(url, options);
+}
+
 async function firstTap(browser: Browser, url: string): Promise<TapRun> {
   const { context, page, cdp } = await phoneContext(browser);
   try {
     await signIn(page, url);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.reload({ waitUntil: 'commit' });
-    // At once, as a visitor who knows where to tap: the row the moment it is drawn.
-    await page.waitForFunction(
-      () => (window as unknown as Tools).__find('#frame-content a.row', 'مسابقة رقم 1 '),
-      null,
-      {
-        polling: 'raf',
-      },
-    );
-    const row = { selector: '#frame-content a.row', text: 'مسابقة رقم 1 ' };
-    const details = { selector: '.details-title', text: 'مسابقة رقم 1 ' };
     // TRACE_TAP=file: a trace of the first tap (the last round's); TRACE_LATER, of the later one.
-    const first = await traced(cdp, process.env.TRACE_TAP, () => timedTap(page, row, details));
-    await pause(300);
-    await page.goBack();
-    await page.evaluate(() => (window as unknown as Tools).__drawn('#frame-content a.row', 'مسابقة رقم 1 '));
-    await pause(2000);
-    const later = await traced(cdp, process.env.TRACE_LATER, () => timedTap(page, row, details));
-    return { first, later };
+    return await tapTwice(page, cdp, process.env.TRACE_TAP, process.env.TRACE_LATER);
   } finally {
     await context.close();
   }
@@ -236,25 +243,9 @@ addEventListener('click', (e) => {
 });
 addEventListener('popstate', list);
 </script></body></html>`;
-    await page.route(url, (route) => route.fulfill({ body: html, contentType: 'text/html; charset=utf-8' }));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(url, { waitUntil: 'commit' });
-    const row = { selector: '#frame-content a.row', text: 'مسابقة رقم 1 ' };
-    const details = { selector: '.details-title', text: 'مسابقة رقم 1 ' };
-    await page.waitForFunction(
-      () => (window as unknown as Tools).__find('#frame-content a.row', 'مسابقة رقم 1 '),
-      null,
-      {
-        polling: 'raf',
-      },
-    );
-    const first = await timedTap(page, row, details);
-    await pause(300);
-    await page.goBack();
-    await page.evaluate(() => (window as unknown as Tools).__drawn('#frame-content a.row', 'مسابقة رقم 1 '));
-    await pause(2000);
-    const later = await timedTap(page, row, details);
-    return { first, later };
+    await openStatic(page, url, html, { waitUntil: 'commit' });
+    return await tapTwice(page, cdp);
   } finally {
     await context.close();
   }
@@ -521,8 +512,7 @@ async function staticFling(browser: Browser, n: number): Promise<FlingRun> {
       .map((c) => `<li>${c.Title}<br><small>${c.Sdate} - ${c.Edate}</small></li>`)
       .join('');
     const html = `<!doctype html><html lang="ar" dir="rtl"><head><meta name="viewport" content="width=device-width, initial-scale=1"><style>body{margin:0;font-family:sans-serif}.virtual-scroller{height:100vh;overflow-y:auto}ul{margin:0;padding:0;list-style:none}li{height:56px;padding:8px 16px;border-bottom:1px solid #ddd}</style></head><body><div class="virtual-scroller"><ul>${rows}</ul></div></body></html>`;
-    await page.route(url, (route) => route.fulfill({ body: html, contentType: 'text/html; charset=utf-8' }));
-    await page.goto(url);
+    await openStatic(page, url, html);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
     await pause(2500);
     return await fling(page, cdp, '.virtual-scroller');
@@ -779,20 +769,22 @@ try {
   console.log(
     'entries | scrolled px | frames | dropped (frames over 33 ms) | longest frame ms | long tasks | longest task ms | each run',
   );
+  // A fling's columns: distance, frames, frames over 33 ms, the longest frame (medians); each run's.
+  const flung = (f: FlingRun[]) =>
+    `${fmt(med(f, (x) => x.scrolledPx)).padStart(11)} | ${fmt(med(f, (x) => x.frames.length)).padStart(6)} | ${fmt(med(f, (x) => x.frames.filter((d) => d > 33).length)).padStart(27)} | ${fmt(med(f, (x) => Math.max(...x.frames))).padStart(16)}`;
+  const eachRun = (f: FlingRun[]) =>
+    `runs: ${f.map((x) => `${fmt(x.scrolledPx)} px ${x.frames.filter((d) => d > 33).length}`).join(', ')}`;
   for (const [n, runs] of sizes) {
     const f = runs.map((r) => r.fling);
     console.log(
-      `${String(n).padStart(7)} | ${fmt(med(f, (x) => x.scrolledPx)).padStart(11)} | ${fmt(med(f, (x) => x.frames.length)).padStart(6)} | ${fmt(med(f, (x) => x.frames.filter((d) => d > 33).length)).padStart(27)} | ${fmt(med(f, (x) => Math.max(...x.frames))).padStart(16)} | ${fmt(med(f, (x) => x.longTasks.length)).padStart(10)} | ${fmt(med(f, (x) => longest(x.longTasks)))} | runs: ${f.map((x) => `${fmt(x.scrolledPx)} px ${x.frames.filter((d) => d > 33).length}`).join(', ')}`,
+      `${String(n).padStart(7)} | ${flung(f)} | ${fmt(med(f, (x) => x.longTasks.length)).padStart(10)} | ${fmt(med(f, (x) => longest(x.longTasks)))} | ${eachRun(f)}`,
     );
   }
   console.log('  goal: 10,000 drops no more frames than 10');
   console.log('the same fling on a page of the same rows with no script (what the browser alone drops)');
   for (const [n, runs] of sizes) {
     const f = runs.flatMap((r) => (r.staticFling ? [r.staticFling] : []));
-    if (!f.length) continue;
-    console.log(
-      `${String(n).padStart(7)} | ${fmt(med(f, (x) => x.scrolledPx)).padStart(11)} | ${fmt(med(f, (x) => x.frames.length)).padStart(6)} | ${fmt(med(f, (x) => x.frames.filter((d) => d > 33).length)).padStart(27)} | ${fmt(med(f, (x) => Math.max(...x.frames))).padStart(16)} | runs: ${f.map((x) => `${fmt(x.scrolledPx)} px ${x.frames.filter((d) => d > 33).length}`).join(', ')}`,
-    );
+    if (f.length) console.log(`${String(n).padStart(7)} | ${flung(f)} | ${eachRun(f)}`);
   }
   console.log(
     `\nJavaScript before the list is in place, 4x: ${fmt(cover.loadedKiB)} KiB compiled (loaded), ${fmt(cover.ranKiB)} KiB run (${fmt((100 * cover.ranKiB) / cover.loadedKiB)}%)`,
