@@ -8,7 +8,8 @@
 //   and the long tasks before it;
 // - the first tap on a row (the details drawn) right after the list shows, against a later tap, and the
 //   same two taps on a page with no framework;
-// - "التالى" to the next question drawn, 50 moves through a 100-question competition;
+// - "التالى" to the next question drawn, 50 moves through a 100-question competition, and the same walk
+//   on a page with no framework;
 // - the side menu with 10, 2,000 and 10,000 competitions: opened, its last entry reached by scrolling,
 //   long tasks, DOM nodes, JS heap;
 // - the list of 2,000 and 10,000 scrolled to its end three screens a frame (frame times), and a touch
@@ -312,29 +313,83 @@ async function questionWalk(browser: Browser, url: string, cpu: number): Promise
     await signIn(page, url);
     await page.locator('a.row', { hasText: 'مسابقة طويلة' }).click();
     await page.getByRole('button', { name: 'اشترك بالمسابقة' }).click();
-    await page.locator('.question-card .position', { hasText: `1/${QUESTIONS}` }).waitFor();
-    await pause(1500);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-    await pause(500);
-    const start = await now(page);
-    const moves: number[] = [];
     // TRACE=file: a trace of the walk at 6x, for a look at where a move's time goes.
-    const trace = process.env.TRACE && cpu === 6 ? process.env.TRACE : undefined;
-    if (trace) await startTrace(cdp);
-    for (let k = 1; k <= MOVES; k++) {
-      moves.push(
-        await timedTap(
-          page,
-          { selector: 'a.move.next', text: 'التالى' },
-          { selector: '.question-card .position', text: `${k + 1}/${QUESTIONS}`, exact: true },
-        ),
-      );
-      await pause(150);
-    }
-    if (trace) await stopTrace(cdp, trace);
-    // VERBOSE=1: each move's time, in order.
-    if (process.env.VERBOSE) console.log(`    walk ${cpu}x: ${moves.map((m) => fmt(m)).join(' ')}`);
-    return { moves, longTasks: await longSince(page, start) };
+    return await walk(page, cdp, cpu, process.env.TRACE && cpu === 6 ? process.env.TRACE : undefined);
+  } finally {
+    await context.close();
+  }
+}
+
+/** MOVES taps on "التالى" from the first question, each timed until the next position shows. */
+async function walk(page: Page, cdp: CDPSession, cpu: number, trace?: string): Promise<WalkRun> {
+  await page.locator('.question-card .position', { hasText: `1/${QUESTIONS}` }).waitFor();
+  await pause(1500);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  await pause(500);
+  const start = await now(page);
+  const moves: number[] = [];
+  if (trace) await startTrace(cdp);
+  for (let k = 1; k <= MOVES; k++) {
+    moves.push(
+      await timedTap(
+        page,
+        { selector: 'a.move.next', text: 'التالى' },
+        { selector: '.question-card .position', text: `${k + 1}/${QUESTIONS}`, exact: true },
+      ),
+    );
+    await pause(150);
+  }
+  if (trace) await stopTrace(cdp, trace);
+  // VERBOSE=1: each move's time, in order.
+  if (process.env.VERBOSE) console.log(`    walk ${cpu}x: ${moves.map((m) => fmt(m)).join(' ')}`);
+  return { moves, longTasks: await longSince(page, start) };
+}
+
+/**
+ * The same walk on a page with no framework: the question screen's card (position, question, summary, the
+ * answer control of the question's kind, the moves, the count of answers) and the row of a hundred links
+ * below it, written in place by a click on "التالى". What the browser itself costs a move of this screen.
+ */
+async function staticWalk(browser: Browser, cpu: number): Promise<WalkRun> {
+  const { context, page, cdp } = await phoneContext(browser);
+  try {
+    const links = Array.from({ length: QUESTIONS }, (_, k) => `<a href="#${k}">${k + 1}</a>`).join('');
+    const html = `<!doctype html><html lang="ar" dir="rtl"><head><meta name="viewport" content="width=device-width, initial-scale=1"><style>
+body{margin:0;font-family:sans-serif;display:flex;flex-direction:column;height:100vh}
+header{height:56px;line-height:56px;padding:0 16px;background:#1b5e20;color:#fff;font-weight:bold}
+main{flex:1;overflow:auto;padding:16px}
+.question-card{padding:16px;border-radius:8px;box-shadow:0 2px 4px #0003;contain:layout paint style}
+.position{display:inline-block;padding:3px 10px;border-radius:4px;background:#1b5e20;color:#fff;font-weight:bold}
+.choice{display:flex;align-items:center;min-height:48px;border-bottom:1px solid #ddd}
+textarea{display:block;box-sizing:border-box;width:100%}
+.moves{display:grid;grid-template-columns:repeat(3,1fr)}.move{min-height:48px;line-height:48px}.next{grid-column:3}
+footer{display:flex;gap:6px;overflow-x:auto;padding:8px 12px}footer a{flex:none;width:48px;height:40px;line-height:40px;text-align:center;border:1px solid #ccc;border-radius:4px}
+footer a.current{background:#1b5e20;color:#fff}
+</style></head><body><header>مسابقة طويلة</header><main><div class="question-card"><span class="position"></span><h2 id="text"></h2><p id="summary"></p><div id="answer"></div>
+<nav class="moves"><a class="move previous" href="#">السابق</a><a class="move next" href="#">التالى</a></nav><p id="count"></p><button type="button">إرسال الإجابات</button></div></main><footer>${links}</footer><script>
+const $ = (id) => document.getElementById(id);
+const footer = document.querySelector('footer');
+let at = 0;
+const show = (k) => {
+  footer.children[at].className = '';
+  at = k;
+  footer.children[at].className = 'current';
+  document.querySelector('.position').textContent = (k + 1) + '/${QUESTIONS}';
+  $('text').textContent = 'السؤال رقم ' + (k + 1) + ' عن السيرة النبوية والتاريخ الإسلامي';
+  $('summary').textContent = 'اختر أو اكتب إجابتك';
+  $('answer').innerHTML = k % 3 === 0 ? [1, 2, 3, 4].map((a) => '<label class="choice"><input type="radio" name="c">الإجابة ' + a + '</label>').join('') : k % 3 === 1 ? '<textarea rows="3"></textarea>' : '';
+  $('count').textContent = 'أجبت عن 0 من ${QUESTIONS}';
+  document.querySelector('.previous').hidden = k === 0;
+};
+show(0);
+document.querySelector('.next').addEventListener('click', (e) => {
+  e.preventDefault();
+  show(at + 1);
+  history.pushState(null, '', '#' + at);
+});
+</script></body></html>`;
+    await openStatic(page, 'http://static-walk.invalid/', html);
+    return await walk(page, cdp, cpu);
   } finally {
     await context.close();
   }
@@ -671,8 +726,12 @@ try {
         ]
       : [],
   );
+  const plainWalks = new Map<number, WalkRun[]>([...walks.keys()].map((cpu) => [cpu, []]));
   for (let r = 0; r < (PARTS.has('walk') ? ROUNDS : 0); r++)
-    for (const cpu of r % 2 ? [6, 4] : [4, 6]) walks.get(cpu)!.push(await questionWalk(browser, appUrl, cpu));
+    for (const cpu of r % 2 ? [6, 4] : [4, 6]) {
+      walks.get(cpu)!.push(await questionWalk(browser, appUrl, cpu));
+      plainWalks.get(cpu)!.push(await staticWalk(browser, cpu));
+    }
   console.log('  question walks done');
   loads.push(`after the walks ${load()}`);
 
@@ -728,12 +787,17 @@ try {
     console.log(
       `  the same taps on a page with no framework (what the browser adds to a first tap): ${fmt(med(plainTaps, (t) => t.first))} ms, later ${fmt(med(plainTaps, (t) => t.later))} ms, first/later ${fmt(median(plainTaps.map((t) => t.first / t.later)), 2)}; the app's first tap over its later one: ${fmt(med(taps, (t) => t.first) - med(taps, (t) => t.later))} ms, the page's: ${fmt(med(plainTaps, (t) => t.first) - med(plainTaps, (t) => t.later))} ms`,
     );
+  // A walk's figures: the moves' median, worst and 95th, the long tasks in a walk and the longest.
+  const walked = (runs: WalkRun[]) => {
+    const sorted = runs.flatMap((w) => w.moves).sort((a, b) => a - b);
+    return `median ${fmt(median(sorted))} ms, worst ${fmt(sorted.at(-1)!)} ms (95th ${fmt(sorted[Math.floor(sorted.length * 0.95)]!)}), long tasks in a walk of ${MOVES}: ${fmt(med(runs, (w) => w.longTasks.length))}, longest ${fmt(med(runs, (w) => longest(w.longTasks)))} ms`;
+  };
   for (const [cpu, runs] of walks) {
-    const all = runs.flatMap((w) => w.moves);
-    const sorted = [...all].sort((a, b) => a - b);
     console.log(
-      `"التالى" → next question drawn, ${cpu}x: median ${fmt(median(all))} ms, worst ${fmt(sorted.at(-1)!)} ms (95th ${fmt(sorted[Math.floor(sorted.length * 0.95)]!)}), long tasks in a walk of ${MOVES}: ${fmt(med(runs, (w) => w.longTasks.length))}, longest ${fmt(med(runs, (w) => longest(w.longTasks)))} ms  (goal${cpu === 6 ? ': median ≤ 50, worst ≤ 100' : ': no long task over 50 ms'})`,
+      `"التالى" → next question drawn, ${cpu}x: ${walked(runs)}  (goal${cpu === 6 ? ': median ≤ 50, worst ≤ 100' : ': no long task over 50 ms'})`,
     );
+    const plain = plainWalks.get(cpu) ?? [];
+    if (plain.length) console.log(`  the same walk on a page with no framework: ${walked(plain)}`);
   }
   console.log('\nside menu, 4x: from the touch on the menu button');
   console.log(
