@@ -25,7 +25,8 @@
 //                                           TRACE_START: of a start with a stored session at 4x,
 //                                           TRACE_TAP: of the first tap on a row, TRACE_LATER: of the later one,
 //                                           TRACE_SCROLL: of the scroll to the end of the longest list,
-//                                           TRACE_FLING: of the fling on it)
+//                                           TRACE_FLING: of the fling on it; TRACE_NO_SAMPLES=1: without the
+//                                           sampling profiler, whose start is a long task of its own)
 //   PROXY_PORT=8806 APP_DIST=dir ...        measure a build made beforehand against http://127.0.0.1:8806
 //   ... COMPARE=dir                          and, interleaved with it on the first screens, another such build
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -255,7 +256,7 @@ addEventListener('popstate', list);
 const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
-  'disabled-by-default-v8.cpu_profiler',
+  ...(process.env.TRACE_NO_SAMPLES ? [] : ['disabled-by-default-v8.cpu_profiler']),
   ...(process.env.TRACE_SELECTORS ? ['disabled-by-default-blink.debug'] : []),
 ];
 async function startTrace(cdp: CDPSession): Promise<void> {
@@ -311,8 +312,10 @@ async function questionWalk(browser: Browser, url: string, cpu: number): Promise
   const { context, page, cdp } = await phoneContext(browser);
   try {
     await signIn(page, url);
-    await page.locator('a.row', { hasText: 'مسابقة طويلة' }).click();
-    await page.getByRole('button', { name: 'اشترك بالمسابقة' }).click();
+    // Touched, as a visitor reaches the first question: a document's first touch costs the browser more
+    // than later ones, and the walk's first move is then not that touch.
+    await page.locator('a.row', { hasText: 'مسابقة طويلة' }).tap();
+    await page.getByRole('button', { name: 'اشترك بالمسابقة' }).tap();
     // TRACE=file: a trace of the walk at 6x, for a look at where a move's time goes.
     return await walk(page, cdp, cpu, process.env.TRACE && cpu === 6 ? process.env.TRACE : undefined);
   } finally {
@@ -340,9 +343,13 @@ async function walk(page: Page, cdp: CDPSession, cpu: number, trace?: string): P
     await pause(150);
   }
   if (trace) await stopTrace(cdp, trace);
-  // VERBOSE=1: each move's time, in order.
-  if (process.env.VERBOSE) console.log(`    walk ${cpu}x: ${moves.map((m) => fmt(m)).join(' ')}`);
-  return { moves, longTasks: await longSince(page, start) };
+  const longTasks = await longSince(page, start);
+  // VERBOSE=1: each move's time, in order, and the long tasks (start from the walk's, duration).
+  if (process.env.VERBOSE)
+    console.log(
+      `    walk ${cpu}x: ${moves.map((m) => fmt(m)).join(' ')}; long tasks ${longTasks.map(([s, d]) => `${fmt(s - start)}+${fmt(d)}`).join(' ')}`,
+    );
+  return { moves, longTasks };
 }
 
 /**
@@ -389,6 +396,8 @@ document.querySelector('.next').addEventListener('click', (e) => {
 });
 </script></body></html>`;
     await openStatic(page, 'http://static-walk.invalid/', html);
+    // The page's first touch, unmeasured, in place of the touches that bring a visitor to a question.
+    await page.locator('header').tap();
     return await walk(page, cdp, cpu);
   } finally {
     await context.close();
