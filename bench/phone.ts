@@ -225,8 +225,9 @@ async function firstTap(browser: Browser, url: string): Promise<TapRun> {
 
 /**
  * The same two taps on a page with no framework: ten rows drawn 300 ms after the page starts, a tap that
- * puts the details in their place. What the browser itself adds to a tap that comes the moment the rows
- * are drawn, measured in the same run.
+ * puts the details in their place, measured in the same run. Its first tap costs more than its later one
+ * mostly for the first layout of words and a bold heading the page has not drawn before (the system
+ * font's fallback and shaping): what any screen pays the first time it sets new text in a new style.
  */
 async function staticTaps(browser: Browser): Promise<TapRun> {
   const { context, page, cdp } = await phoneContext(browser);
@@ -794,7 +795,7 @@ try {
     );
   if (plainTaps.length)
     console.log(
-      `  the same taps on a page with no framework (what the browser adds to a first tap): ${fmt(med(plainTaps, (t) => t.first))} ms, later ${fmt(med(plainTaps, (t) => t.later))} ms, first/later ${fmt(median(plainTaps.map((t) => t.first / t.later)), 2)}; the app's first tap over its later one: ${fmt(med(taps, (t) => t.first) - med(taps, (t) => t.later))} ms, the page's: ${fmt(med(plainTaps, (t) => t.first) - med(plainTaps, (t) => t.later))} ms`,
+      `  the same taps on a page with no framework (its details first lay out new words and a bold heading): ${fmt(med(plainTaps, (t) => t.first))} ms, later ${fmt(med(plainTaps, (t) => t.later))} ms, first/later ${fmt(median(plainTaps.map((t) => t.first / t.later)), 2)}; the app's first tap over its later one: ${fmt(med(taps, (t) => t.first) - med(taps, (t) => t.later))} ms, the page's: ${fmt(med(plainTaps, (t) => t.first) - med(plainTaps, (t) => t.later))} ms`,
     );
   // A walk's figures: the moves' median, worst and 95th, the long tasks in a walk and the longest.
   const walked = (runs: WalkRun[]) => {
