@@ -356,7 +356,7 @@ async function walk(page: Page, cdp: CDPSession, cpu: number, trace?: string): P
 /**
  * The same walk on a page with no framework: the question screen's card (position, question, summary, the
  * answer control of the question's kind, the moves, the count of answers) and the row of a hundred links
- * below it, written in place by a click on "التالى". What the browser itself costs a move of this screen.
+ * below it, written in place by a click on "التالى": what a move of this screen costs with no framework.
  */
 async function staticWalk(browser: Browser, cpu: number): Promise<WalkRun> {
   const { context, page, cdp } = await phoneContext(browser);
