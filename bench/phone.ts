@@ -789,13 +789,15 @@ try {
       );
   }
   const ratios = taps.map((t) => t.first / t.later);
+  // What a first tap costs beyond a later one: the medians' difference.
+  const overLater = (runs: TapRun[]) => med(runs, (t) => t.first) - med(runs, (t) => t.later);
   if (taps.length)
     console.log(
       `\nfirst tap on a row → details drawn, 4x: ${fmt(med(taps, (t) => t.first))} ms, a later tap ${fmt(med(taps, (t) => t.later))} ms, first/later ${fmt(median(ratios), 2)}  (goal ≤ 1.2; runs: ${taps.map((t) => `${fmt(t.first)}/${fmt(t.later)}`).join(', ')})`,
     );
   if (plainTaps.length)
     console.log(
-      `  the same taps on a page with no framework (its details first lay out new words and a bold heading): ${fmt(med(plainTaps, (t) => t.first))} ms, later ${fmt(med(plainTaps, (t) => t.later))} ms, first/later ${fmt(median(plainTaps.map((t) => t.first / t.later)), 2)}; the app's first tap over its later one: ${fmt(med(taps, (t) => t.first) - med(taps, (t) => t.later))} ms, the page's: ${fmt(med(plainTaps, (t) => t.first) - med(plainTaps, (t) => t.later))} ms`,
+      `  the same taps on a page with no framework (its details first lay out new words and a bold heading): ${fmt(med(plainTaps, (t) => t.first))} ms, later ${fmt(med(plainTaps, (t) => t.later))} ms, first/later ${fmt(median(plainTaps.map((t) => t.first / t.later)), 2)}; the app's first tap over its later one: ${fmt(overLater(taps))} ms, the page's: ${fmt(overLater(plainTaps))} ms`,
     );
   // A walk's figures: the moves' median, worst and 95th, the long tasks in a walk and the longest.
   const walked = (runs: WalkRun[]) => {
