@@ -26,6 +26,15 @@ export class Lst {
     await this.ask();
   }
 
+  /**
+   * The screen shown again after another one (it is kept aside meanwhile, not rebuilt): a run that holds
+   * no list asks for it again, as a first opening does; one that holds it shows it, asking nothing.
+   */
+  async shownAgain(): Promise<void> {
+    if (this.svc.ListArrived) this.showWhatTheRunHolds();
+    else await this.ask();
+  }
+
   /** The button shown after a failed list request. */
   async retry(): Promise<void> {
     await this.ask();

@@ -172,6 +172,23 @@ test('a second opening of the list shows the same list without a new request', a
   expect(await listRequests(standIn)).toBe(1);
 });
 
+test('back from a competition of a long list finds the list scrolled where it was, with no new request', async ({
+  page,
+  standIn,
+}) => {
+  const scroller = await signedInWithMany(page, standIn, 2000);
+  await scroller.evaluate((el) => (el.scrollTop = 500 * 64));
+  const row = page.locator('a.row', { hasText: /^مسابقة رقم 503$/ });
+  await expect(row).toBeInViewport();
+  await row.click();
+  await expect(title(page)).toHaveText('مسابقة رقم 503');
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await expect(row).toBeInViewport();
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(500 * 64);
+  await expect(page.getByTestId('loading')).toHaveCount(0);
+  expect(await listRequests(standIn)).toBe(1);
+});
+
 test('sign-out then sign-in again shows the same competitions with no new request', async ({ page, standIn }) => {
   await signedInWith(page, standIn, THREE);
   const menu = await openMenu(page);

@@ -139,6 +139,25 @@ describe('the competition list and the network', () => {
     expect(t.overlay.up).toBe(false);
   });
 
+  it('the list screen shown again asks again only when the run holds no list', async () => {
+    const t = fakeService();
+    const screen = new Lst(t.svc);
+    t.http.once(Operation.Competition, reply.status(500));
+    void screen.open();
+    await settle();
+    expect(screen.Failed).toBe(true);
+    t.http.once(Operation.Competition, reply.json(LIST));
+    await screen.shownAgain();
+    expect(screen).toMatchObject({ Failed: false, LstData: LIST });
+    // Held now: shown again, the screen must not put the overlay up for a list it holds.
+    t.http.hold(Operation.Competition);
+    const again = screen.shownAgain();
+    expect(t.overlay.up).toBe(false);
+    await again;
+    expect(screen).toMatchObject({ Failed: false, LstData: LIST });
+    expect(t.http.requestsTo(Operation.Competition)).toHaveLength(2);
+  });
+
   it('the list screen shows the list however it arrives: here by the menu asking again', async () => {
     const t = fakeService();
     const screen = new Lst(t.svc);
