@@ -18,7 +18,7 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       vue(),
       laterElements(),
-      earlyStartScript(base, buildUrl(settings.serviceBaseUrl, Operation.Competition, {})),
+      earlyStartScript(base, buildUrl(settings.serviceBaseUrl, Operation.Competition, {}), settings.requestTimeoutMs),
       inlineStylesheet(base),
       compileHints(),
       pwa(base),

@@ -46,10 +46,32 @@ const MENU_SIZES = [10, 2000, 10000];
 /** Which parts to run: first (list in place), taps, walk, lists (scrolling, fling, menu), coverage. */
 const PARTS = new Set((process.env.PARTS ?? 'first,taps,walk,lists,coverage').split(','));
 
-/** Before the page's scripts: the page takes itself for a phone app, so it neither asks for the list early
- *  nor draws a list of its own. The toolkit's platform layer replaces the flag as it loads, so the app
- *  itself still runs as the web build. */
-const AS_ON_A_PHONE = 'window.Capacitor = { isNativePlatform: () => true };';
+/**
+ * Before the page's scripts: the page takes itself for a phone app, with the bridge a phone puts into the
+ * page (its plugins called by name), so that its start-up script reads the session from the phone's store
+ * and asks for the list through the phone's HTTP, as on a phone. Here the store is the stored session and
+ * the HTTP is fetch. The toolkit's platform layer replaces the flag as it loads (no plugin's methods are
+ * declared native), so the app itself still runs as the web build.
+ */
+function asOnAPhone() {
+  const plugins = {
+    Preferences: {
+      get: async ({ key }: { key: string }) => ({ value: localStorage.getItem(`CapacitorStorage.${key}`) }),
+    },
+    CapacitorHttp: {
+      request: async ({ url }: { url: string }) => {
+        const r = await fetch(url, { cache: 'no-store', credentials: 'omit' });
+        return { status: r.status, headers: Object.fromEntries(r.headers), data: await r.text() };
+      },
+    },
+  } as Record<string, Record<string, (options: never) => Promise<unknown>>>;
+  (window as unknown as Record<string, unknown>).Capacitor = {
+    isNativePlatform: () => true,
+    PluginHeaders: Object.keys(plugins).map((name) => ({ name, methods: [] })),
+    nativePromise: (plugin: string, method: string, options: never) => plugins[plugin]![method]!(options),
+  };
+}
+const AS_ON_A_PHONE = process.env.AS_WEB ? '' : `(${asOnAPhone.toString()})();`;
 /** The app's own list (inside the frame), never a copy the page drew. */
 const APP_LIST_READY = { selector: '#frame-content a.row', text: 'مسابقة رقم 10 ' };
 const local = (cpu: number): Throttling => ({ cpu, downKbps: 0, upKbps: 0, rttMs: 0 });

@@ -57,7 +57,7 @@ const store = native ? createPreferencesStore() : createLocalStorageStore();
 // Answers kept until sent; a plain object the screens share, never wrapped by Vue's reactivity.
 const kept = markRaw(new KeptAnswers(store, Date));
 (native ? createNativeAppLifecycle() : createWebAppLifecycle()).onBackground(() => void kept.flush());
-// On the web, index.html may have asked for the competition list already (when a session is stored).
+// index.html may have asked for the competition list already (when a session is stored).
 const http = withEarlyRequests(native ? createNativeHttp() : createWebHttp(), window.__earlyRequests);
 const svc = new CompService({
   http,

@@ -1,19 +1,23 @@
 // Requests sent before anything asked for them, handed to the first request for the same URL: the
-// competition list that the page asked for before the app's code arrived (earlyStart.ts, on the web),
-// or that the app asked for itself as its code started (`ahead`, on the web and on a phone alike).
+// competition list that the page asked for before the app's code arrived (earlyStart.ts), or that the
+// app asked for itself as its code started (`ahead`), on the web and on a phone alike.
 import type { HttpClient, HttpResponse } from '../platform/ports';
+import { fromNativeResponse, type NativeHttpResponse } from '../platform/native/http';
 import { readResponse } from '../platform/web/http';
 
-/** A GET the page started itself, from index.html, before the app's code had arrived. */
-export interface EarlyRequest {
-  url: string;
-  response: Promise<Response>;
-  abort(): void;
-}
+export type { NativeHttpResponse };
+
+/** A GET the page started itself, from index.html, before the app's code had arrived: by fetch on the
+ *  web, through the native layer's HTTP on a phone. */
+export type EarlyRequest = { url: string; abort(): void } & (
+  | { response: Promise<Response> }
+  | { native: Promise<NativeHttpResponse> }
+);
 
 declare global {
   interface Window {
-    /** Set by index.html's start-up script: the competition list, asked for when a session is stored. */
+    /** Set by index.html's start-up script: the competition list, asked for when a session is stored
+     *  (on a phone, added once the phone's store has answered). */
     __earlyRequests?: EarlyRequest[];
   }
 }
@@ -40,16 +44,24 @@ interface Waiting {
  * request, and errors carry no URL.
  */
 export function withEarlyRequests(http: HttpClient, early: EarlyRequest[] = []): EarlyHttpClient {
-  const waiting: Waiting[] = early.map((e) => ({ url: e.url, answer: (timeoutMs) => answerOf(e, timeoutMs) }));
+  // The page's requests are looked up where the page keeps them: a phone's are added there later.
+  const waiting: Waiting[] = [];
+  const take = (url: string): Waiting | undefined => {
+    const atPage = early.findIndex((e) => e.url === url);
+    if (atPage >= 0) {
+      const [taken] = early.splice(atPage, 1);
+      return { url, answer: (timeoutMs) => answerOf(taken!, timeoutMs) };
+    }
+    const at = waiting.findIndex((e) => e.url === url);
+    return at < 0 ? undefined : waiting.splice(at, 1)[0];
+  };
   return {
     get(request) {
-      const at = waiting.findIndex((e) => e.url === request.url);
-      if (at < 0) return http.get(request);
-      const [taken] = waiting.splice(at, 1);
-      return taken!.answer(request.timeoutMs);
+      const taken = take(request.url);
+      return taken ? taken.answer(request.timeoutMs) : http.get(request);
     },
     ahead(url, timeoutMs, keepMs = 10_000) {
-      if (waiting.some((e) => e.url === url)) return;
+      if (early.some((e) => e.url === url) || waiting.some((e) => e.url === url)) return;
       const sent = http.get({ url, timeoutMs });
       sent.catch(() => {}); // nobody may take it
       const entry: Waiting = { url, answer: () => sent };
@@ -72,7 +84,7 @@ async function answerOf(early: EarlyRequest, timeoutMs: number): Promise<HttpRes
   });
   const answer = (async () => {
     try {
-      return await readResponse(await early.response);
+      return 'native' in early ? fromNativeResponse(await early.native) : await readResponse(await early.response);
     } catch {
       throw new Error('The request failed');
     }

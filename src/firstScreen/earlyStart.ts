@@ -1,23 +1,77 @@
 // The page's own start-up script, run from index.html before the app's code has arrived (the build puts
 // this function's source text into the page). It fetches the first screen's code at once (the list's
-// with a session stored, the sign-in's otherwise) and, with a session stored, on the web, asks for the
-// competition list, which the app's first list request takes over (`window.__earlyRequests`, see
-// earlyRequests.ts).
+// with a session stored, the sign-in's otherwise) and, with a session stored, asks for the competition
+// list, which the app's first list request takes over (`window.__earlyRequests`, see earlyRequests.ts).
+// On the web the session is in localStorage and the list comes by fetch; on a phone both go through the
+// native layer, whose bridge the phone puts into the page before any of the page's own scripts.
 //
 // The function must stand on its own (no imports, no closures over module state): its text is what runs.
+import type { EarlyRequest, NativeHttpResponse } from './earlyRequests';
 
 export interface EarlyStartConfig {
-  /** The localStorage items whose presence means a stored session. */
+  /** On the web: the localStorage items whose presence means a stored session. */
   sessionItems: string[];
-  /** The competition list's URL. */
+  /** On a phone: the Preferences key whose presence means a stored session. (The password is in the
+   *  phone's secure store; the app checks it before it opens the list. The list itself needs no sign-in,
+   *  so a request sent for a user name alone costs one unused reply.) */
+  nativeSessionKey: string;
+  /** The competition list's URL, and the time a request may take. */
   listUrl: string;
+  timeoutMs: number;
   /** Code the list screen needs, and code the sign-in screen needs: fetched at once. */
   listFiles: string[];
   signInFiles: string[];
 }
 
+/** What the page sees of the phone's bridge: the native layer's plugins, called by name. */
+interface NativeBridge {
+  isNativePlatform?: () => boolean;
+  PluginHeaders?: { name: string }[];
+  nativePromise?: (plugin: string, method: string, options: object) => Promise<unknown>;
+}
+
 export function earlyStart(config: EarlyStartConfig, win: Window & typeof globalThis = window): void {
   const doc = win.document;
+  const preload = (list: boolean) => {
+    for (const href of list ? config.listFiles : config.signInFiles) {
+      const link = doc.createElement('link');
+      link.rel = 'modulepreload';
+      link.href = href;
+      doc.head.appendChild(link);
+    }
+  };
+  const cap = (win as unknown as { Capacitor?: NativeBridge }).Capacitor;
+  if (cap?.isNativePlatform?.() === true) {
+    const call = cap.nativePromise;
+    const plugins = cap.PluginHeaders ?? [];
+    const has = (name: string) => plugins.some((p) => p.name === name);
+    // Without the bridge's plugins, the app finds its way alone once its code has run.
+    if (typeof call !== 'function' || !has('Preferences') || !has('CapacitorHttp')) return;
+    // The app takes the list's request from this array whenever it is added, since the phone's store
+    // answers only after a round trip to the native layer.
+    const early: EarlyRequest[] = [];
+    win.__earlyRequests = early;
+    call.call(cap, 'Preferences', 'get', { key: config.nativeSessionKey }).then(
+      (stored) => {
+        const list = (stored as { value?: string | null } | null)?.value != null;
+        if (list) {
+          const native = call.call(cap, 'CapacitorHttp', 'request', {
+            method: 'GET',
+            url: config.listUrl,
+            connectTimeout: config.timeoutMs,
+            readTimeout: config.timeoutMs,
+            responseType: 'text',
+          }) as Promise<NativeHttpResponse>;
+          native.catch(() => {});
+          // The native layer's request cannot be called back; the app's time-out still ends the wait.
+          early.push({ url: config.listUrl, native, abort: () => {} });
+        }
+        preload(list);
+      },
+      () => preload(false),
+    );
+    return;
+  }
   let list: boolean;
   try {
     const storage = win.localStorage;
@@ -25,9 +79,7 @@ export function earlyStart(config: EarlyStartConfig, win: Window & typeof global
   } catch {
     return;
   }
-  const cap = (win as unknown as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  const native = cap?.isNativePlatform?.() === true;
-  if (list && !native && win.fetch && win.AbortController) {
+  if (list && win.fetch && win.AbortController) {
     const stop = new win.AbortController();
     const response = win.fetch(config.listUrl, {
       method: 'GET',
@@ -39,10 +91,5 @@ export function earlyStart(config: EarlyStartConfig, win: Window & typeof global
     response.catch(() => {});
     win.__earlyRequests = [{ url: config.listUrl, response, abort: () => stop.abort() }];
   }
-  for (const href of list ? config.listFiles : config.signInFiles) {
-    const link = doc.createElement('link');
-    link.rel = 'modulepreload';
-    link.href = href;
-    doc.head.appendChild(link);
-  }
+  preload(list);
 }

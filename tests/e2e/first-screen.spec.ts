@@ -48,3 +48,44 @@ test('the bold Arabic face comes once the list is up, so the details draw their 
   await expect(page.locator('.details-title')).toHaveText('مسابقة رقم 1');
   expect(await page.evaluate(() => document.fonts.check('700 1rem "Noto Kufi Arabic"', 'مسابقة'))).toBe(true);
 });
+
+test('on a phone, the page asks for the list through the native layer, and the app takes that reply over', async ({
+  page,
+  standIn,
+}) => {
+  await signedInWith(page, standIn, TEN);
+  // The bridge a phone puts into the page before its scripts: the phone's store (here, what the sign-in
+  // stored) and the phone's HTTP (here, fetch), each call recorded. The toolkit replaces the platform flag
+  // as it loads, so the app itself runs as on the web.
+  await page.addInitScript(() => {
+    const calls: string[] = [];
+    const plugins: Record<string, Record<string, (o: { key?: string; url?: string }) => Promise<unknown>>> = {
+      Preferences: { get: async ({ key }) => ({ value: localStorage.getItem(`CapacitorStorage.${key}`) }) },
+      CapacitorHttp: {
+        request: async ({ url }) => {
+          const r = await fetch(String(url));
+          return { status: r.status, headers: Object.fromEntries(r.headers), data: await r.text() };
+        },
+      },
+    };
+    Object.assign(window, {
+      __bridgeCalls: calls,
+      Capacitor: {
+        isNativePlatform: () => true,
+        PluginHeaders: Object.keys(plugins).map((name) => ({ name, methods: [] })),
+        nativePromise: (plugin: string, method: string, options: { key?: string; url?: string }) => {
+          calls.push(`${plugin}.${method} ${options.key ?? new URL(String(options.url)).pathname}`);
+          return plugins[plugin]![method]!(options);
+        },
+      },
+    });
+  });
+  const before = (await standIn.requests('Competition.ashx')).length;
+  await page.reload();
+  await expect(page.locator('#frame-content a.row')).toHaveText(TEN.map((c) => c.Title));
+  expect(await page.evaluate(() => (window as unknown as { __bridgeCalls: string[] }).__bridgeCalls)).toEqual([
+    'Preferences.get LSusername',
+    'CapacitorHttp.request /MobileHandler/Competition.ashx',
+  ]);
+  expect((await standIn.requests('Competition.ashx')).length - before).toBe(1);
+});

@@ -5,7 +5,9 @@ import { earlyStart, type EarlyStartConfig } from '../../src/firstScreen/earlySt
 
 const config: EarlyStartConfig = {
   sessionItems: ['CapacitorStorage.LSusername', 'CapacitorStorage.LSpassword'],
+  nativeSessionKey: 'LSusername',
   listUrl: 'http://svc.test/MobileHandler/Competition.ashx',
+  timeoutMs: 3000,
   listFiles: ['/assets/Lst.js'],
   signInFiles: ['/assets/Login.js'],
 };
@@ -54,17 +56,69 @@ describe('with a stored session', () => {
     expect(window.__earlyRequests?.map((r) => r.url)).toEqual([config.listUrl]);
     expect(preloads()).toEqual(['/assets/Lst.js']);
     expect(document.body.innerHTML).toBe('<div id="app"></div>');
-    expect(await (await window.__earlyRequests![0]!.response).text()).toBe(body);
+    const [early] = window.__earlyRequests!;
+    expect(early && 'response' in early && (await (await early.response).text())).toBe(body);
   });
+});
 
-  it('leaves the phone to the app: no request', async () => {
-    storeSession();
-    const fetch = replying('[{"CompetitionID":1,"Title":"أ"}]');
-    vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
+describe('on a phone', () => {
+  /** The phone's bridge as the page sees it: its plugins, and a hand on what each call answers. */
+  function phone({
+    stored = null as string | null,
+    plugins = ['Preferences', 'CapacitorHttp'],
+    storeFails = false,
+  } = {}) {
+    const reply = { status: 200, headers: { 'Content-Type': 'application/json' }, data: '[]' };
+    const nativePromise = vi.fn(async (plugin: string, method: string, options: { key?: string }) => {
+      if (plugin === 'Preferences' && method === 'get') {
+        if (storeFails) throw new Error('store unreadable');
+        return { value: options.key === 'LSusername' ? stored : null };
+      }
+      if (plugin === 'CapacitorHttp' && method === 'request') return reply;
+      throw new Error(`${plugin}.${method} is not on this phone`);
+    });
+    vi.stubGlobal('Capacitor', {
+      isNativePlatform: () => true,
+      PluginHeaders: plugins.map((name) => ({ name, methods: [] })),
+      nativePromise,
+    });
+    const requests = () => nativePromise.mock.calls.filter(([plugin]) => plugin === 'CapacitorHttp');
+    return { reply, requests };
+  }
+
+  it('with a user name stored, asks for the list through the native layer, never by fetch, and fetches the list code', async () => {
+    storeSession(); // what the web build would have kept counts for nothing on a phone
+    const fetch = replying('[]');
+    const { reply, requests } = phone({ stored: 'demo' });
     earlyStart(config, window);
     await settle();
     expect(fetch).not.toHaveBeenCalled();
-    expect(window.__earlyRequests).toBeUndefined();
+    expect(requests()).toEqual([
+      [
+        'CapacitorHttp',
+        'request',
+        { method: 'GET', url: config.listUrl, connectTimeout: 3000, readTimeout: 3000, responseType: 'text' },
+      ],
+    ]);
+    const [early] = window.__earlyRequests!;
+    expect(early?.url).toBe(config.listUrl);
+    expect(early && 'native' in early && (await early.native)).toBe(reply);
     expect(preloads()).toEqual(['/assets/Lst.js']);
+  });
+
+  it.each([
+    ['nothing stored in the phone, whatever localStorage holds', { stored: null }, ['/assets/Login.js']],
+    ["a store that can't be read", { stored: 'demo', storeFails: true }, ['/assets/Login.js']],
+    ['a bridge without the plugins', { stored: 'demo', plugins: [] }, []],
+  ])('with %s, asks for nothing', async (_, setup, code) => {
+    storeSession();
+    const fetch = replying('[]');
+    const { requests } = phone(setup);
+    earlyStart(config, window);
+    await settle();
+    expect(fetch).not.toHaveBeenCalled();
+    expect(requests()).toEqual([]);
+    expect(window.__earlyRequests ?? []).toEqual([]);
+    expect(preloads()).toEqual(code);
   });
 });

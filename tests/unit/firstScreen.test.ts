@@ -56,6 +56,25 @@ describe('the competition list asked for by the page before the app started', ()
     expect(http.urls).toEqual([]);
   });
 
+  it("takes a phone's request added after the client was built, read as the phone's own client reads it", async () => {
+    const http = new FakeHttp().on(Operation.Competition, reply.text('[]'));
+    const page: EarlyRequest[] = [];
+    const client = withEarlyRequests(http, page);
+    // The phone's store answered after the app's code had started; its native layer parsed the JSON.
+    page.push({
+      url: LIST_URL,
+      native: Promise.resolve({ status: 200, headers: { 'Content-Type': 'application/json' }, data: LIST }),
+      abort: () => {},
+    });
+    expect(await client.get({ url: LIST_URL, timeoutMs: 1000 })).toEqual({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify(LIST),
+    });
+    await client.get({ url: LIST_URL, timeoutMs: 1000 });
+    expect(http.urls).toEqual([LIST_URL]);
+  });
+
   it.each([
     [
       'a network error',

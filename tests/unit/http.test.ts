@@ -35,7 +35,9 @@ describe('requests to the service', () => {
         earlyStart(
           {
             sessionItems: ['s1'],
+            nativeSessionKey: 's1',
             listUrl: URL_WITH_PASSWORD,
+            timeoutMs: 1000,
             listFiles: [],
             signInFiles: [],
           },

@@ -3,7 +3,7 @@ import { CapacitorHttp } from '@capacitor/core';
 import type { HttpClient, HttpResponse } from '../ports';
 import { requestFailure } from '../web/http';
 
-type NativeHttpResponse = { status: number; headers: Record<string, string>; data: unknown };
+export type NativeHttpResponse = { status: number; headers: Record<string, string>; data: unknown };
 type NativeHttpRequest = (options: {
   method: 'GET';
   url: string;
@@ -26,6 +26,15 @@ function bodyText(data: unknown): string {
   return JSON.stringify(data);
 }
 
+/** The native layer's reply as the app reads replies: from their text. */
+export function fromNativeResponse(response: NativeHttpResponse): HttpResponse {
+  return {
+    status: response.status,
+    contentType: headerValue(response.headers, 'content-type'),
+    body: bodyText(response.data),
+  };
+}
+
 /**
  * Capacitor's native HTTP: the service's host sends no cross-origin headers, which a phone's native
  * requests do not need. The read time-out restarts with each chunk; CompService bounds the whole request.
@@ -45,11 +54,7 @@ export function createNativeHttp(send: NativeHttpRequest = (options) => Capacito
       } catch {
         throw requestFailure(false);
       }
-      return {
-        status: response.status,
-        contentType: headerValue(response.headers, 'content-type'),
-        body: bodyText(response.data),
-      };
+      return fromNativeResponse(response);
     },
   };
 }
