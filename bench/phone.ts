@@ -71,7 +71,7 @@ function asOnAPhone() {
     nativePromise: (plugin: string, method: string, options: never) => plugins[plugin]![method]!(options),
   };
 }
-const AS_ON_A_PHONE = process.env.AS_WEB ? '' : `(${asOnAPhone.toString()})();`;
+const AS_ON_A_PHONE = `(${asOnAPhone.toString()})();`;
 /** The app's own list (inside the frame), never a copy the page drew. */
 const APP_LIST_READY = { selector: '#frame-content a.row', text: 'مسابقة رقم 10 ' };
 const local = (cpu: number): Throttling => ({ cpu, downKbps: 0, upKbps: 0, rttMs: 0 });
