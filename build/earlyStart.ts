@@ -16,9 +16,9 @@ export const SIGN_IN_MODULE = '/src/templates/Login.vue';
  * A small script at the top of the page decides, as the app will, whether a session is stored; it then
  * fetches that screen's code at once (the list's or the sign-in's) instead of after the app's start, and
  * asks for the competition list (`listUrl`) right away, on the web and on a phone, which the app's first
- * list request takes over (see src/firstScreen/earlyRequests.ts). The typeface is not preloaded: on a slow network it
- * would share the line with the first screen's code and hold it up; it swaps in after, without moving
- * anything (see theme/app.css).
+ * list request takes over (see src/firstScreen/earlyRequests.ts). The typeface is not preloaded: on a
+ * slow network it would share the line with the first screen's code and hold it up; it swaps in after,
+ * without moving anything (see theme/app.css).
  */
 export function earlyStartScript(base: string, listUrl: string, timeoutMs: number): Plugin {
   return {

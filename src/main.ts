@@ -42,6 +42,7 @@ import {
 } from './platform/native/events';
 import { installE2EPushHook } from './platform/e2e/pushHook';
 import { startUp } from './shell/startup';
+import { readyFaces } from './platform/faces';
 import { PushRegistration, type PushRegistrationDeps } from './device/push';
 import { shippedSounds } from './sounds';
 
@@ -93,11 +94,15 @@ const pushReady = pushPorts.then(
     })),
 );
 
+const sessionStored = svc.hasStoredSession();
+// With a session stored, the font's faces are loaded now, from the device, before the first screen lays
+// out its texts (platform/faces.ts).
+void sessionStored.then((yes) => yes && readyFaces());
 // With a session stored, the list is asked for now, while the app mounts and its first screen renders,
 // rather than by that screen: its request (or the menu's) takes this one's answer, or its failure, so the
 // list is never asked for twice. Where the page asked already, this sends nothing; with the network
 // known to be gone (a phone knows once its platform is ready), nothing either.
-void Promise.all([svc.hasStoredSession(), events.ready()]).then(([stored]) => {
+void Promise.all([sessionStored, events.ready()]).then(([stored]) => {
   if (stored && events.isOnline())
     http.ahead(buildUrl(settings.serviceBaseUrl, Operation.Competition, {}), settings.requestTimeoutMs);
 });
