@@ -32,6 +32,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { fakePhoneBridge } from '../tests/e2e/phoneBridge';
 import { startDelayedService } from './delayedService';
 import { NAME_HELPER, buildApp, control, launchChromium, median, serveDir } from './common';
 import { A_READY, SESSION, WORK, anchors, competitionsOf, longCompetition } from './setup';
@@ -46,32 +47,10 @@ const MENU_SIZES = [10, 2000, 10000];
 /** Which parts to run: first (list in place), taps, walk, lists (scrolling, fling, menu), coverage. */
 const PARTS = new Set((process.env.PARTS ?? 'first,taps,walk,lists,coverage').split(','));
 
-/**
- * Before the page's scripts: the page takes itself for a phone app, with the bridge a phone puts into the
- * page (its plugins called by name), so that its start-up script reads the session from the phone's store
- * and asks for the list through the phone's HTTP, as on a phone. Here the store is the stored session and
- * the HTTP is fetch. The toolkit's platform layer replaces the flag as it loads (no plugin's methods are
- * declared native), so the app itself still runs as the web build.
- */
-function asOnAPhone() {
-  const plugins = {
-    Preferences: {
-      get: async ({ key }: { key: string }) => ({ value: localStorage.getItem(`CapacitorStorage.${key}`) }),
-    },
-    CapacitorHttp: {
-      request: async ({ url }: { url: string }) => {
-        const r = await fetch(url, { cache: 'no-store', credentials: 'omit' });
-        return { status: r.status, headers: Object.fromEntries(r.headers), data: await r.text() };
-      },
-    },
-  } as Record<string, Record<string, (options: never) => Promise<unknown>>>;
-  (window as unknown as Record<string, unknown>).Capacitor = {
-    isNativePlatform: () => true,
-    PluginHeaders: Object.keys(plugins).map((name) => ({ name, methods: [] })),
-    nativePromise: (plugin: string, method: string, options: never) => plugins[plugin]![method]!(options),
-  };
-}
-const AS_ON_A_PHONE = `(${asOnAPhone.toString()})();`;
+/** Before the page's scripts: the page takes itself for a phone app, with a phone's bridge (its store: the
+ *  stored session; its HTTP: fetch), so that its start-up script reads the session and asks for the list
+ *  as on a phone, while the app itself runs as the web build (see tests/e2e/phoneBridge.ts). */
+const AS_ON_A_PHONE = `(${fakePhoneBridge.toString()})();`;
 /** The app's own list (inside the frame), never a copy the page drew. */
 const APP_LIST_READY = { selector: '#frame-content a.row', text: 'مسابقة رقم 10 ' };
 const local = (cpu: number): Throttling => ({ cpu, downKbps: 0, upKbps: 0, rttMs: 0 });

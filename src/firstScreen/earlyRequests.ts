@@ -5,8 +5,6 @@ import type { HttpClient, HttpResponse } from '../platform/ports';
 import { fromNativeResponse, type NativeHttpResponse } from '../platform/native/http';
 import { readResponse } from '../platform/web/http';
 
-export type { NativeHttpResponse };
-
 /** A GET the page started itself, from index.html, before the app's code had arrived: by fetch on the
  *  web, through the native layer's HTTP on a phone. */
 export type EarlyRequest = { url: string; abort(): void } & (

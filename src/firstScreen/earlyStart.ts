@@ -6,7 +6,8 @@
 // native layer, whose bridge the phone puts into the page before any of the page's own scripts.
 //
 // The function must stand on its own (no imports, no closures over module state): its text is what runs.
-import type { EarlyRequest, NativeHttpResponse } from './earlyRequests';
+import type { NativeHttpResponse } from '../platform/native/http';
+import type { EarlyRequest } from './earlyRequests';
 
 export interface EarlyStartConfig {
   /** On the web: the localStorage items whose presence means a stored session. */

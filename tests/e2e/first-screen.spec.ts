@@ -2,6 +2,7 @@
 // run, and the app takes that request over instead of sending its own.
 import { test, expect } from './support';
 import { listFailsOnReload, signedInWith } from './fixtures';
+import { fakePhoneBridge } from './phoneBridge';
 
 const comp = (id: number, title: string) => ({ CompetitionID: id, Title: title, type: 'ثقافية', Summary: 'وصف' });
 const TEN = Array.from({ length: 10 }, (_, k) => comp(k + 1, `مسابقة رقم ${k + 1}`));
@@ -54,32 +55,7 @@ test('on a phone, the page asks for the list through the native layer, and the a
   standIn,
 }) => {
   await signedInWith(page, standIn, TEN);
-  // The bridge a phone puts into the page before its scripts: the phone's store (here, what the sign-in
-  // stored) and the phone's HTTP (here, fetch), each call recorded. The toolkit replaces the platform flag
-  // as it loads, so the app itself runs as on the web.
-  await page.addInitScript(() => {
-    const calls: string[] = [];
-    const plugins: Record<string, Record<string, (o: { key?: string; url?: string }) => Promise<unknown>>> = {
-      Preferences: { get: async ({ key }) => ({ value: localStorage.getItem(`CapacitorStorage.${key}`) }) },
-      CapacitorHttp: {
-        request: async ({ url }) => {
-          const r = await fetch(String(url));
-          return { status: r.status, headers: Object.fromEntries(r.headers), data: await r.text() };
-        },
-      },
-    };
-    Object.assign(window, {
-      __bridgeCalls: calls,
-      Capacitor: {
-        isNativePlatform: () => true,
-        PluginHeaders: Object.keys(plugins).map((name) => ({ name, methods: [] })),
-        nativePromise: (plugin: string, method: string, options: { key?: string; url?: string }) => {
-          calls.push(`${plugin}.${method} ${options.key ?? new URL(String(options.url)).pathname}`);
-          return plugins[plugin]![method]!(options);
-        },
-      },
-    });
-  });
+  await page.addInitScript(fakePhoneBridge);
   const before = (await standIn.requests('Competition.ashx')).length;
   await page.reload();
   await expect(page.locator('#frame-content a.row')).toHaveText(TEN.map((c) => c.Title));
