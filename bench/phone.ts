@@ -23,6 +23,7 @@
 //   PARTS=first,walk npm run bench:phone    some parts only (first, taps, walk, lists, coverage)
 //   TRACE=file.json PARTS=walk ...          also a trace of a walk at 6x (TRACE_MENU: of the menu's opening,
 //                                           TRACE_START: of a start with a stored session at 4x,
+//                                           TRACE_PLAIN: of the same walk on the page with no framework,
 //                                           TRACE_TAP: of the first tap on a row, TRACE_LATER: of the later one,
 //                                           TRACE_SCROLL: of the scroll to the end of the longest list,
 //                                           TRACE_FLING: of the fling on it; TRACE_NO_SAMPLES=1: without the
@@ -106,7 +107,13 @@ function pageTools() {
         'pointerdown',
         (e) => {
           const start = e.timeStamp;
-          void drawn(selector, text, exact).then((end) => resolve(end - start));
+          // When the tap's click reaches the page: what comes before it is the browser's, on any page.
+          let click = Number.NaN;
+          addEventListener('click', () => (click = performance.now() - start), { capture: true, once: true });
+          void drawn(selector, text, exact).then((end) => {
+            w.__clicks = [...((w.__clicks as number[] | undefined) ?? []), click];
+            resolve(end - start);
+          });
         },
         { capture: true, once: true },
       );
@@ -346,11 +353,14 @@ async function walk(page: Page, cdp: CDPSession, cpu: number, trace?: string): P
   }
   if (trace) await stopTrace(cdp, trace);
   const longTasks = await longSince(page, start);
-  // VERBOSE=1: each move's time, in order, and the long tasks (start from the walk's, duration).
-  if (process.env.VERBOSE)
+  // VERBOSE=1: each move's time, in order, and the long tasks (start from the walk's, duration); and the
+  // median time from the touch to the click's reaching the page, the part of a move no page's code sees.
+  if (process.env.VERBOSE) {
+    const clicks = (await page.evaluate(() => (window as unknown as { __clicks: number[] }).__clicks)).slice(-MOVES);
     console.log(
-      `    walk ${cpu}x: ${moves.map((m) => fmt(m)).join(' ')}; long tasks ${longTasks.map(([s, d]) => `${fmt(s - start)}+${fmt(d)}`).join(' ')}`,
+      `    walk ${cpu}x: ${moves.map((m) => fmt(m)).join(' ')}; long tasks ${longTasks.map(([s, d]) => `${fmt(s - start)}+${fmt(d)}`).join(' ')}; touch to click, median ${fmt(median(clicks))} ms`,
     );
+  }
   return { moves, longTasks };
 }
 
@@ -400,7 +410,7 @@ document.querySelector('.next').addEventListener('click', (e) => {
     await openStatic(page, 'http://static-walk.invalid/', html);
     // The page's first touch, unmeasured, in place of the touches that bring a visitor to a question.
     await page.locator('header').tap();
-    return await walk(page, cdp, cpu);
+    return await walk(page, cdp, cpu, process.env.TRACE_PLAIN && cpu === 6 ? process.env.TRACE_PLAIN : undefined);
   } finally {
     await context.close();
   }

@@ -1,7 +1,8 @@
 // npx tsx bench/trace.ts file.json [min-ms]: reads a trace written by bench:phone (TRACE, TRACE_MENU,
 // TRACE_START) and prints the page's main-thread tasks longer than min-ms (20), each with the time of
 // its kinds of work (script, style, layout, paint, parsing) and the functions the sampling profiler
-// found most often in it (self time, by function and source position).
+// found most often in it (self time, by function and source position). INCLUSIVE=1: also by time
+// spent in a function and what it called; TOP=n: the n first of those (30).
 import { readFileSync } from 'node:fs';
 
 interface TraceEvent {
@@ -138,7 +139,7 @@ for (const task of tasks) {
       }
     }
     console.log('  inclusive:');
-    for (const [key, count] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 30))
+    for (const [key, count] of [...total].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.TOP ?? 30)))
       console.log(`    ${(count * perSample).toFixed(1).padStart(6)} ms  ${key}`);
   }
 }
