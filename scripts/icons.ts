@@ -56,7 +56,6 @@ if (!platform) {
   writeFileSync(join(out, 'icon-512.png'), await icon(512, 1));
   writeFileSync(join(out, 'icon-maskable-512.png'), await icon(512, 0.8, theme));
   writeFileSync(join(out, 'apple-touch-icon.png'), await icon(180, 0.86, theme));
-  copyFileSync(LOGO, join(out, 'favicon.svg'));
   writeFileSync(join(ROOT, 'public/favicon.ico'), ico(await icon(32, 1), 32));
   console.log('web icons written to public/');
 } else if (platform === 'android' || platform === 'ios') {

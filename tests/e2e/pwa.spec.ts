@@ -269,11 +269,11 @@ test.describe('installing', () => {
         ...manifest.icons.map((i) => ({ url: new URL(i.src, manifestUrl).href, size: Number(i.sizes.split('x')[0]) })),
         ...pageIcons.map((url) => ({ url, size: url.endsWith('apple-touch-icon.png') ? 180 : undefined })),
       ];
-      expect(pageIcons.length).toBe(3);
+      expect(pageIcons.length).toBe(2);
       for (const icon of icons) {
         const got = await page.request.get(icon.url);
         expect(got.status(), icon.url).toBe(200);
-        expect(got.headers()['content-type'], icon.url).toMatch(/^image\/(png|svg\+xml|x-icon)/);
+        expect(got.headers()['content-type'], icon.url).toMatch(/^image\/(png|x-icon)/);
         const body = await got.body();
         if (icon.size) {
           // A PNG's width and height stand at bytes 16 and 20 of its header.
