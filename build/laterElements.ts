@@ -10,19 +10,14 @@
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
-/**
- * The alert (the largest component the app uses, shown only on an error or a success), the question
- * card, and the icon element (the question screens).
- */
-export const LATER_ELEMENTS = [
-  '@ionic/core/components/ion-alert.js',
-  '@ionic/core/components/ion-card.js',
-  '@ionic/core/components/ion-card-content.js',
-  'ionicons/components/ion-icon.js',
-];
+/** The alert: the largest component the app uses, shown only on an error or a success. */
+export const LATER_ELEMENTS = ['@ionic/core/components/ion-alert.js'];
 
-/** The toolkit's side menu: the frame draws its own (src/templates/menu.vue). */
-export const UNUSED_ELEMENTS = ['ion-menu'];
+/**
+ * The toolkit's side menu (the frame draws its own, src/templates/menu.vue), its card and its icon
+ * element (the question screen draws both as plain elements, its icons from the page's sprite).
+ */
+export const UNUSED_ELEMENTS = ['ion-menu', 'ion-card', 'ion-card-content', 'ion-icon'];
 
 const LOADER = fileURLToPath(new URL('../src/platform/onDemand.ts', import.meta.url));
 const TOOLKIT_VUE = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]/;
@@ -51,7 +46,7 @@ export function laterElements(): Plugin {
       async handler(source, importer) {
         if (!importer || !TOOLKIT_VUE.test(importer)) return null;
         const tag = tagOf(source);
-        if (UNUSED_ELEMENTS.includes(tag) && source.startsWith('@ionic/core/')) {
+        if (UNUSED_ELEMENTS.includes(tag)) {
           unused.add(tag);
           return UNUSED + tag;
         }

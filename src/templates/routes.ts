@@ -6,11 +6,7 @@
 import { createRouter, createWebHistory, type Router, type RouteRecordRaw } from 'vue-router';
 import { FRAME_ROUTE, STATES } from '../shell/states';
 import type { StateName } from '../platform/ports';
-import { elementsDefined, retries } from '../platform/onDemand';
-
-// Screens that show toolkit elements defined after the first screen open once those are defined.
-const withElements = (layout: () => Promise<unknown>, tags: readonly string[]) => (): Promise<unknown> =>
-  Promise.all([layout(), elementsDefined(tags)]).then(([loaded]) => loaded);
+import { retries } from '../platform/onDemand';
 
 const detailsLayout = retries.once(() => import('../templates/data.vue'));
 
@@ -19,10 +15,7 @@ const layouts: Record<StateName, () => Promise<unknown>> = {
   register: retries.once(() => import('../templates/Registration.vue')),
   'app.Lst': retries.once(() => import('../templates/Lst.vue')),
   'app.data': detailsLayout,
-  'app.Q': withElements(
-    retries.once(() => import('../templates/Q.vue')),
-    ['ion-card', 'ion-card-content', 'ion-icon'],
-  ),
+  'app.Q': retries.once(() => import('../templates/Q.vue')),
   'app.AboutUs': retries.once(() => import('../templates/AboutUs.vue')),
   'app.Offline': retries.once(() => import('../templates/Offline.vue')),
 };

@@ -79,7 +79,7 @@ test('a short network loss right after start: no alert over the offline screen, 
   await context.setOffline(true);
   await expect(title(page)).toHaveText('غير متصل');
   // The frame's menu asks for the list with the network gone: the offline screen is the only message.
-  const wanted = ['ion-alert', 'ion-card', 'ion-card-content', 'Content'];
+  const wanted = ['ion-alert', 'Content'];
   const allRefused = () => wanted.every((n) => refused.some((r) => new RegExp(`/assets/${n}-[\\w-]{8}\\.js$`).test(r)));
   await expect.poll(allRefused, { timeout: 10_000 }).toBe(true);
   await expect(anyAlert(page)).toHaveCount(0);
@@ -100,7 +100,6 @@ test('a short network loss right after start: no alert over the offline screen, 
   await page.getByRole('button', { name: 'اشترك بالمسابقة' }).click();
   await expect(page.locator('.question-card .position')).toHaveText(/^1\//);
   expect(await undefinedElements(page)).toEqual([]);
-  await expect(page.locator('ion-card')).toHaveClass(/hydrated/);
   await page.getByRole('button', { name: 'إرسال الاجابات' }).click();
   await expect(page.getByRole('alertdialog', { name: 'رسالة تأكيد' })).toContainText('لقد تم إرسال الإجابات بنجاح');
   expect(await undefinedElements(page)).toEqual([]);
