@@ -96,8 +96,7 @@ function keepFetching(tag: string, define: () => Promise<void>): void {
 /**
  * Stands in the toolkit's Vue layer for the definition of the element `tag` (see vite.config.ts). Returns
  * what the toolkit calls to define it: the element's code is then fetched once the page has loaded and
- * the browser is idle, and again until it arrives. A screen that shows the element can ask for it at once
- * (`elementsDefined`), even before the toolkit has.
+ * the browser is idle, and again until it arrives.
  */
 export function laterElement(tag: string, load: () => Promise<ElementModule>): () => void {
   let define = laterElements.get(tag);
@@ -106,7 +105,7 @@ export function laterElement(tag: string, load: () => Promise<ElementModule>): (
     laterElements.set(tag, define);
   }
   const wanted = define;
-  // Asked for at every use of some elements (each icon, each alert): nothing to do once it is defined.
+  // Asked for at every use of the element (each alert): nothing to do once it is defined.
   return () => {
     if (!customElements.get(tag)) whenIdleAfterLoad(() => keepFetching(tag, wanted));
   };
@@ -118,21 +117,4 @@ export function prefetchElements(tags: readonly string[]): void {
     const define = laterElements.get(tag);
     if (define && !customElements.get(tag)) keepFetching(tag, define);
   }
-}
-
-/**
- * Resolves once every element in `tags` is defined, fetching at once any whose code has not arrived; rejects
- * when a fetch fails, so a screen that shows them is not drawn without them.
- */
-export function elementsDefined(
-  tags: readonly string[],
-  registry: CustomElementRegistry = customElements,
-): Promise<void> {
-  return Promise.all(
-    tags.map((tag) => {
-      if (registry.get(tag)) return undefined;
-      const define = laterElements.get(tag);
-      return define ? define() : registry.whenDefined(tag);
-    }),
-  ).then(() => undefined);
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // Code fetched on demand: a fetch that failed is tried again, by the next call or the network's return.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Retries, elementsDefined, laterElement, retries } from '../../src/platform/onDemand';
+import { Retries, laterElement, retries } from '../../src/platform/onDemand';
 import { FakeNetwork, settle } from './fakes';
 
 /** A load that fails its first `failures` calls (as a module fetch with the network gone does). */
@@ -72,18 +72,6 @@ describe('toolkit elements defined later', () => {
     const load = flaky({ defineCustomElement: define }, failures);
     return { load, define };
   }
-
-  it('a screen waiting for elements fails while one cannot be fetched, and gets it when asked again', async () => {
-    const card = element('x-card', 0);
-    const badge = element('x-badge', 1);
-    laterElement('x-card', card.load);
-    laterElement('x-badge', badge.load);
-    await expect(elementsDefined(['x-card', 'x-badge'])).rejects.toThrow('Failed to fetch');
-    await elementsDefined(['x-card', 'x-badge']);
-    expect([customElements.get('x-card'), customElements.get('x-badge')].every(Boolean)).toBe(true);
-    expect(badge.load).toHaveBeenCalledTimes(2);
-    expect(card.define).toHaveBeenCalledTimes(1);
-  });
 
   it('an element whose fetch failed while nobody waits for it is fetched when the network returns', async () => {
     vi.useFakeTimers();
