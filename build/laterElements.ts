@@ -4,9 +4,8 @@
 // element to the app's loader (`laterElement` in src/platform/onDemand.ts): the element's code is a chunk
 // of its own, fetched once the page has loaded and the browser is idle (after the first screen has had
 // the network and the main thread to itself), and again until it arrives. The alert controller waits for
-// its element to be defined before it creates one, and a screen that shows the others waits for them
-// before it opens. The elements the app never shows (UNUSED_ELEMENTS) resolve to nothing at all. Everyone
-// else, that module included, gets the real element module.
+// its element to be defined before it creates one. The elements the app never shows (UNUSED_ELEMENTS)
+// resolve to nothing at all. Everyone else, that module included, gets the real element module.
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
