@@ -21,6 +21,7 @@
 //   RUNS=3 ROUNDS=1 npm run bench:phone     quicker, noisier
 //   ANCHORS=0 npm run bench:phone           without anchor A
 //   PARTS=first,walk npm run bench:phone    some parts only (first, taps, walk, lists, coverage)
+//   PARTS=lists SIZES=10,10000 ...          the lists and menus of some lengths only
 //   TRACE=file.json PARTS=walk ...          also a trace of a walk at 6x (TRACE_MENU: of the menu's opening,
 //                                           TRACE_START: of a start with a stored session at 4x,
 //                                           TRACE_PLAIN: of the same walk on the page with no framework,
@@ -44,7 +45,8 @@ const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const SERVICE_DELAY_MS = 150;
 const MOVES = 50;
 const QUESTIONS = 100;
-const MENU_SIZES = [10, 2000, 10000];
+/** The lengths of the lists and menus measured (SIZES=10,10000: some of them only). */
+const MENU_SIZES = (process.env.SIZES ?? '10,2000,10000').split(',').map(Number);
 /** Which parts to run: first (list in place), taps, walk, lists (scrolling, fling, menu), coverage. */
 const PARTS = new Set((process.env.PARTS ?? 'first,taps,walk,lists,coverage').split(','));
 
@@ -859,8 +861,14 @@ try {
   // A fling's columns: distance, frames, frames over 33 ms, the longest frame (medians); each run's.
   const flung = (f: FlingRun[]) =>
     `${fmt(med(f, (x) => x.scrolledPx)).padStart(11)} | ${fmt(med(f, (x) => x.frames.length)).padStart(6)} | ${fmt(med(f, (x) => x.frames.filter((d) => d > 33).length)).padStart(27)} | ${fmt(med(f, (x) => Math.max(...x.frames))).padStart(16)}`;
+  // VERBOSE=1: also where in the fling each dropped frame came (its frame's number, from the swipe's start,
+  // and its time).
+  const drops = (x: FlingRun) =>
+    process.env.VERBOSE
+      ? ` (${x.frames.flatMap((d, k) => (d > 33 ? [`#${k} ${fmt(d)} ms`] : [])).join(', ')})`
+      : '';
   const eachRun = (f: FlingRun[]) =>
-    `runs: ${f.map((x) => `${fmt(x.scrolledPx)} px ${x.frames.filter((d) => d > 33).length}`).join(', ')}`;
+    `runs: ${f.map((x) => `${fmt(x.scrolledPx)} px ${x.frames.filter((d) => d > 33).length}${drops(x)}`).join(', ')}`;
   for (const [n, runs] of sizes) {
     const f = runs.map((r) => r.fling);
     console.log(
