@@ -29,6 +29,7 @@
 //                                           TRACE_SCROLL: of the scroll to the end of the longest list,
 //                                           TRACE_FLING: of the fling on it; TRACE_NO_SAMPLES=1: without the
 //                                           sampling profiler, whose start is a long task of its own)
+//   COVERAGE=file.json PARTS=coverage ...   also the raw coverage of the start (which code ran, which did not)
 //   PROXY_PORT=8806 APP_DIST=dir ...        measure a build made beforehand against http://127.0.0.1:8806
 //   ... COMPARE=dir                          and, interleaved with it on the first screens, another such build
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -648,6 +649,8 @@ async function coverage(browser: Browser, url: string): Promise<{ loadedKiB: num
       }[];
     };
     await cdp.send('Profiler.stopPreciseCoverage');
+    // COVERAGE=file: the raw coverage too, for a look at which code was loaded and not run.
+    if (process.env.COVERAGE) writeFileSync(process.env.COVERAGE, JSON.stringify(result));
     let loaded = 0;
     let ran = 0;
     for (const script of result) {
@@ -864,9 +867,7 @@ try {
   // VERBOSE=1: also where in the fling each dropped frame came (its frame's number, from the swipe's start,
   // and its time).
   const drops = (x: FlingRun) =>
-    process.env.VERBOSE
-      ? ` (${x.frames.flatMap((d, k) => (d > 33 ? [`#${k} ${fmt(d)} ms`] : [])).join(', ')})`
-      : '';
+    process.env.VERBOSE ? ` (${x.frames.flatMap((d, k) => (d > 33 ? [`#${k} ${fmt(d)} ms`] : [])).join(', ')})` : '';
   const eachRun = (f: FlingRun[]) =>
     `runs: ${f.map((x) => `${fmt(x.scrolledPx)} px ${x.frames.filter((d) => d > 33).length}${drops(x)}`).join(', ')}`;
   for (const [n, runs] of sizes) {
