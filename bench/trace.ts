@@ -1,8 +1,8 @@
 // npx tsx bench/trace.ts file.json [min-ms]: reads a trace written by bench:phone (TRACE, TRACE_MENU,
-// TRACE_START) and prints the page's main-thread tasks longer than min-ms (20), each with the time of
-// its kinds of work (script, style, layout, paint, parsing) and the functions the sampling profiler
-// found most often in it (self time, by function and source position). INCLUSIVE=1: also by time
-// spent in a function and what it called; TOP=n: the n first of those (30).
+// TRACE_START, TRACE_FLING) and prints the page's main-thread tasks longer than min-ms (20), each with the
+// time of its kinds of work (script, style, layout, paint, parsing), the layers it painted, and the
+// functions the sampling profiler found most often in it (self time, by function and source position).
+// INCLUSIVE=1: also by time spent in a function and what it called; TOP=n: the n first of those (30).
 import { readFileSync } from 'node:fs';
 
 interface TraceEvent {
@@ -115,6 +115,14 @@ for (const task of tasks) {
       .map(([k, v]) => `${k} ${(v / 1000).toFixed(1)}`)
       .join(', ')}`,
   );
+  // The layers the task painted, by element (a frame that draws every row of a list again shows here).
+  const painted = new Map<string, number>();
+  for (const e of inside) {
+    const node = e.name === 'Paint' ? (e.args?.data as { nodeName?: string } | undefined)?.nodeName : undefined;
+    if (node) painted.set(node, (painted.get(node) ?? 0) + 1);
+  }
+  if (painted.size)
+    console.log(`    painted: ${[...painted].map(([node, n]) => (n > 1 ? `${n} × ${node}` : node)).join(', ')}`);
   const self = new Map<string, number>();
   const within = samples.filter((s) => s.ts >= task.ts && s.ts < end);
   for (const s of within) {
