@@ -113,7 +113,8 @@ test('the menu slides in from the right with its entries in order; an entry clos
   const viewport = page.viewportSize()!;
   expect(Math.round(panel.x + panel.width)).toBeGreaterThanOrEqual(viewport.width - 1);
   expect(panel.x).toBeGreaterThan(0);
-  await expect(menu.locator('img')).toBeVisible();
+  // The logo heads the menu.
+  await expect(menu.locator('.menu-header svg.menu-logo')).toBeVisible();
   await menu.getByRole('button', { name: 'مسابقة التاريخ' }).click();
   await expect(page).toHaveURL(/\/app\/data\/9$/);
   await expect(menu).not.toBeVisible();
