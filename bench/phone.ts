@@ -22,7 +22,7 @@
 //   ANCHORS=0 npm run bench:phone           without anchor A
 //   PARTS=first,walk npm run bench:phone    some parts only (first, taps, walk, lists, coverage)
 //   PARTS=lists SIZES=10,10000 ...          the lists and menus of some lengths only
-//   TRACE=file.json PARTS=walk ...          also a trace of a walk at 6x (TRACE_MENU: of the menu's opening,
+//   TRACE=file.json PARTS=walk ...          also a trace of a walk at 6x (TRACE_CPU=4: at 4x; TRACE_MENU: of the menu's opening,
 //                                           TRACE_START: of a start with a stored session at 4x,
 //                                           TRACE_PLAIN: of the same walk on the page with no framework,
 //                                           TRACE_TAP: of the first tap on a row, TRACE_LATER: of the later one,
@@ -329,7 +329,7 @@ async function questionWalk(browser: Browser, url: string, cpu: number): Promise
     await page.locator('a.row', { hasText: 'مسابقة طويلة' }).tap();
     await page.getByRole('button', { name: 'اشترك بالمسابقة' }).tap();
     // TRACE=file: a trace of the walk at 6x, for a look at where a move's time goes.
-    return await walk(page, cdp, cpu, process.env.TRACE && cpu === 6 ? process.env.TRACE : undefined);
+    return await walk(page, cdp, cpu, process.env.TRACE && cpu === Number(process.env.TRACE_CPU ?? 6) ? process.env.TRACE : undefined);
   } finally {
     await context.close();
   }
@@ -413,7 +413,7 @@ document.querySelector('.next').addEventListener('click', (e) => {
     await openStatic(page, 'http://static-walk.invalid/', html);
     // The page's first touch, unmeasured, in place of the touches that bring a visitor to a question.
     await page.locator('header').tap();
-    return await walk(page, cdp, cpu, process.env.TRACE_PLAIN && cpu === 6 ? process.env.TRACE_PLAIN : undefined);
+    return await walk(page, cdp, cpu, process.env.TRACE_PLAIN && cpu === Number(process.env.TRACE_CPU ?? 6) ? process.env.TRACE_PLAIN : undefined);
   } finally {
     await context.close();
   }
