@@ -43,6 +43,8 @@ import { measureOnce, phoneContextOptions, storeBeforeLoad, type Run, type Targe
 
 const RUNS = Number(process.env.RUNS ?? 9);
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
+/** The CPU slow-down whose walk TRACE and TRACE_PLAIN trace. */
+const TRACED_CPU = Number(process.env.TRACE_CPU ?? 6);
 const SERVICE_DELAY_MS = 150;
 const MOVES = 50;
 const QUESTIONS = 100;
@@ -328,8 +330,8 @@ async function questionWalk(browser: Browser, url: string, cpu: number): Promise
     // than later ones, and the walk's first move is then not that touch.
     await page.locator('a.row', { hasText: 'مسابقة طويلة' }).tap();
     await page.getByRole('button', { name: 'اشترك بالمسابقة' }).tap();
-    // TRACE=file: a trace of the walk at 6x, for a look at where a move's time goes.
-    return await walk(page, cdp, cpu, process.env.TRACE && cpu === Number(process.env.TRACE_CPU ?? 6) ? process.env.TRACE : undefined);
+    // TRACE=file: a trace of the walk at 6x (TRACE_CPU=4: at 4x), for a look at where a move's time goes.
+    return await walk(page, cdp, cpu, process.env.TRACE && cpu === TRACED_CPU ? process.env.TRACE : undefined);
   } finally {
     await context.close();
   }
@@ -413,7 +415,7 @@ document.querySelector('.next').addEventListener('click', (e) => {
     await openStatic(page, 'http://static-walk.invalid/', html);
     // The page's first touch, unmeasured, in place of the touches that bring a visitor to a question.
     await page.locator('header').tap();
-    return await walk(page, cdp, cpu, process.env.TRACE_PLAIN && cpu === Number(process.env.TRACE_CPU ?? 6) ? process.env.TRACE_PLAIN : undefined);
+    return await walk(page, cdp, cpu, process.env.TRACE_PLAIN && cpu === TRACED_CPU ? process.env.TRACE_PLAIN : undefined);
   } finally {
     await context.close();
   }
