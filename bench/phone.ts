@@ -415,7 +415,8 @@ document.querySelector('.next').addEventListener('click', (e) => {
     await openStatic(page, 'http://static-walk.invalid/', html);
     // The page's first touch, unmeasured, in place of the touches that bring a visitor to a question.
     await page.locator('header').tap();
-    return await walk(page, cdp, cpu, process.env.TRACE_PLAIN && cpu === TRACED_CPU ? process.env.TRACE_PLAIN : undefined);
+    const trace = cpu === TRACED_CPU ? process.env.TRACE_PLAIN : undefined;
+    return await walk(page, cdp, cpu, trace);
   } finally {
     await context.close();
   }
