@@ -22,7 +22,8 @@
 //   ANCHORS=0 npm run bench:phone           without anchor A
 //   PARTS=first,walk npm run bench:phone    some parts only (first, taps, walk, lists, coverage)
 //   PARTS=lists SIZES=10,10000 ...          the lists and menus of some lengths only
-//   TRACE=file.json PARTS=walk ...          also a trace of a walk at 6x (TRACE_CPU=4: at 4x; TRACE_MENU: of the menu's opening,
+//   TRACE=file.json PARTS=walk ...          also a trace of a walk at 6x (TRACE_CPU=4: at 4x instead;
+//                                           TRACE_MENU: of the menu's opening,
 //                                           TRACE_START: of a start with a stored session at 4x,
 //                                           TRACE_PLAIN: of the same walk on the page with no framework,
 //                                           TRACE_TAP: of the first tap on a row, TRACE_LATER: of the later one,
@@ -331,7 +332,8 @@ async function questionWalk(browser: Browser, url: string, cpu: number): Promise
     await page.locator('a.row', { hasText: 'مسابقة طويلة' }).tap();
     await page.getByRole('button', { name: 'اشترك بالمسابقة' }).tap();
     // TRACE=file: a trace of the walk at 6x (TRACE_CPU=4: at 4x), for a look at where a move's time goes.
-    return await walk(page, cdp, cpu, process.env.TRACE && cpu === TRACED_CPU ? process.env.TRACE : undefined);
+    const trace = cpu === TRACED_CPU ? process.env.TRACE : undefined;
+    return await walk(page, cdp, cpu, trace);
   } finally {
     await context.close();
   }
