@@ -49,6 +49,8 @@ export default defineConfig(({ mode, command }) => {
         },
       },
     },
+    // `npm start` gives each development server's port its own cache (and lock), see scripts/start.mjs.
+    cacheDir: process.env.DEV_CACHE_DIR,
     server: { host: '127.0.0.1', port: 5173, strictPort: false },
     preview: { host: '127.0.0.1' },
   };

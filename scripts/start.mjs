@@ -2,10 +2,14 @@
 //
 //   STAND_IN_PORT (8787), APP_PORT (5173), STAND_IN_DB (stand-in/data/stand-in.db), VITE_SERVICE_BASE_URL
 //
+// Each dev server keeps its pre-bundled dependencies (and Vite's lock on them) in a folder of its port's,
+// so a second start on other ports, or the browser tests' own start, runs beside this one.
+//
 // Both run in process groups of their own and end with this script, however it is stopped (Ctrl-C, a
 // closed terminal, `kill`) or ends: each group is signalled as a whole, so that no grandchild (npx, the
 // bundler's helpers) is left holding a port for the next `npm start`.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { readFileSync } from 'node:fs';
 import { constants } from 'node:os';
 import { fileURLToPath } from 'node:url';
@@ -122,13 +126,32 @@ async function answers(url) {
 async function announceWhenReady() {
   const started = Date.now();
   while (!stopping && Date.now() - started < READY_LIMIT_MS) {
-    if ((await answers(`${standInUrl}/`)) && (await answers(appUrl))) {
+    if (children.every(running) && (await answers(`${standInUrl}/`)) && (await answers(appUrl))) {
       console.log(`\n  Open the app: ${appUrl}   (stand-in competition service: ${standInUrl}; demo / demo1234)\n`);
       return;
     }
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
   if (!stopping) console.log(`\n  Open the app at ${appUrl} once the development server is up.\n`);
+}
+
+/** Whether nothing listens on `port` of the loopback address. */
+function portIsFree(port) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(Number(port), '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+// A port taken by another program (or by an earlier start still running) would answer for this start:
+// say which one it is and stop, rather than announce servers that are not ours.
+const taken = [];
+if (!(await portIsFree(standInPort))) taken.push(`${standInPort} (the stand-in, STAND_IN_PORT)`);
+if (!(await portIsFree(appPort))) taken.push(`${appPort} (the development server, APP_PORT)`);
+if (taken.length) {
+  console.error(`npm start: port ${taken.join(' and port ')} already in use; stop what holds it or move it.`);
+  process.exit(1);
 }
 
 run('the stand-in', [
@@ -145,6 +168,9 @@ run('the stand-in', [
 run(
   'the development server',
   ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1', '--port', appPort, '--strictPort'],
-  { VITE_SERVICE_BASE_URL: process.env.VITE_SERVICE_BASE_URL ?? standInUrl },
+  {
+    VITE_SERVICE_BASE_URL: process.env.VITE_SERVICE_BASE_URL ?? standInUrl,
+    DEV_CACHE_DIR: process.env.DEV_CACHE_DIR ?? `node_modules/.vite/port-${appPort}`,
+  },
 );
 void announceWhenReady();

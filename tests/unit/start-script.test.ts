@@ -71,6 +71,66 @@ afterEach(async () => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
+/** `node scripts/start.mjs` on the given ports, with its output collected. */
+function startOn(standIn: number, app: number, db: string): { child: ChildProcess; output: () => string } {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of Object.keys(env)) if (name.startsWith('VITE') || name === 'NODE_ENV') delete env[name];
+  let output = '';
+  const child = spawn(process.execPath, ['scripts/start.mjs'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...env, STAND_IN_PORT: String(standIn), APP_PORT: String(app), STAND_IN_DB: db },
+  });
+  child.stdout!.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  child.stderr!.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  return { child, output: () => output };
+}
+
+describe('npm start beside other programs', () => {
+  it('runs beside another start of the same clone on other ports', async () => {
+    const [standIn, app] = await freePorts(2);
+    const first = startOn(ports.standIn, ports.app, join(dir, 'first.db'));
+    start = first.child;
+    await until('the first start is ready', async () => first.output().includes('Open the app'), 60_000);
+    const second = startOn(standIn!, app!, join(dir, 'second.db'));
+    try {
+      await until('the second start is ready', async () => second.output().includes('Open the app'), 60_000);
+      expect(await text(`http://127.0.0.1:${app}/`)).toContain('<div id="app">');
+      expect(await text(`http://127.0.0.1:${ports.app}/`)).toContain('<div id="app">');
+    } finally {
+      const ended = new Promise((r) => second.child.once('exit', r));
+      second.child.kill('SIGTERM');
+      await ended;
+    }
+  }, 120_000);
+
+  it.each([
+    ['the stand-in', 'standIn'],
+    ['the development server', 'app'],
+  ] as const)(
+    'with the port of %s taken, it names that port and exits with an error, announcing nothing',
+    async (_, which) => {
+      const holder = createServer();
+      await new Promise<void>((r) => holder.listen(ports[which], '127.0.0.1', r));
+      try {
+        const run = startOn(ports.standIn, ports.app, join(dir, 'taken.db'));
+        start = run.child;
+        const code = await new Promise<number | null>((r) => run.child.once('exit', r));
+        expect(code).not.toBe(0);
+        expect(run.output()).toContain(`port ${ports[which]}`);
+        expect(run.output()).not.toContain('Open the app');
+      } finally {
+        await new Promise((r) => holder.close(r));
+      }
+    },
+    60_000,
+  );
+});
+
 describe('npm start', () => {
   // The same two ports every time: each start finds them free only if the one before let go of them.
   // Through npm the signal goes to npm alone (as `kill <pid of npm start>` does), which passes it on to
