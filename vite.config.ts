@@ -8,6 +8,7 @@ import { inlineStylesheet } from './build/inlineStylesheet.ts';
 import { laterElements } from './build/laterElements.ts';
 import { pwa } from './build/pwa.ts';
 import { compileHints } from './build/compileHints.ts';
+import { chunkLoading } from './build/chunkLoading.ts';
 
 export default defineConfig(({ mode, command }) => {
   // Refuse to build (or serve) with settings that would be unsafe or broken; the error names the setting.
@@ -21,6 +22,7 @@ export default defineConfig(({ mode, command }) => {
       earlyStartScript(base, buildUrl(settings.serviceBaseUrl, Operation.Competition, {}), settings.requestTimeoutMs),
       inlineStylesheet(base),
       compileHints(),
+      chunkLoading(),
       pwa(base),
     ],
     build: {

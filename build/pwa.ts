@@ -52,6 +52,9 @@ export function pwa(base: string): PluginOption {
       // Hashed file names change with their content: no revision needed.
       dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8}\.\w+$/,
       importScripts: ['sw-guard.js'],
+      // A chunk fetched again after a failed import carries `?retry=N` (src/platform/onDemand.ts): the
+      // same file.
+      ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^retry$/],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [SERVICE_PATHS],
       runtimeCaching: [],

@@ -16,6 +16,7 @@ import './theme/app.css';
 
 import App from './App.vue';
 import { readSettings } from './settings';
+import { texts } from './texts';
 import { CompService } from './service/CompService';
 import { Operation, buildUrl } from './service/protocol';
 import { KeptAnswers } from './service/keptAnswers';
@@ -24,7 +25,8 @@ import { loadingOverlay, overlayUp } from './templates/overlay';
 import { appKey } from './templates/context';
 import { withEarlyRequests } from './firstScreen/earlyRequests';
 import { whenIdleAfterLoad } from './firstScreen/whenIdle';
-import { prefetchElements, retries } from './platform/onDemand';
+import { installChunkLoader, prefetchElements, retries } from './platform/onDemand';
+import { createReloadWhenSafe } from './shell/reload';
 import { ionicAlerts } from './platform/toolkit/alerts';
 import { installBackAction } from './platform/toolkit/backButton';
 import { createNavigation } from './platform/toolkit/navigation';
@@ -46,6 +48,21 @@ import { readyFaces } from './platform/faces';
 import { PushRegistration, type PushRegistrationDeps } from './device/push';
 import { shippedSounds } from './sounds';
 
+// Every chunk the build loads later comes through this loader; a tab left behind by a deploy moves to
+// the new build once no request is out and the answers are kept.
+installChunkLoader(() => reloadWhenSafe());
+const reloadWhenSafe = createReloadWhenSafe({
+  requestOut: () => svc.requestOut,
+  keepAnswers: () => kept.flush(),
+  reachable: () =>
+    fetch(import.meta.env.BASE_URL, { cache: 'no-store' }).then(
+      (res) => res.ok,
+      () => false,
+    ),
+  reload: () => window.location.reload(),
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+});
+
 const settings = readSettings(import.meta.env);
 const native = Capacitor.isNativePlatform();
 
@@ -53,7 +70,7 @@ const events = native ? createNativePlatformEvents() : createWebPlatformEvents()
 // Code that failed to arrive is fetched again when the network returns.
 retries.connect(events);
 const router = createAppRouter();
-const nav = createNavigation(router, events);
+const nav = createNavigation(router, events, () => void ionicAlerts.show(texts.errorAlertTitle, texts.errorAlertText));
 const store = native ? createPreferencesStore() : createLocalStorageStore();
 // Answers kept until sent; a plain object the screens share, never wrapped by Vue's reactivity.
 const kept = markRaw(new KeptAnswers(store, Date));

@@ -1,8 +1,11 @@
 // Code fetched on demand: the screens' layouts, the toolkit elements defined after the first screen, the
-// study content. A fetch that fails (the network dropped for a moment) is never given up: the browser
-// fetches a failed module again when it is imported again, so a failed load is forgotten and tried again
-// at the next call (a screen opened again), and what nobody asks for again is tried again when the
-// network returns.
+// study content, the toolkit's own lazy parts. A fetch that fails (the network dropped for a moment, the
+// host answered 503) is never given up while the page lives: every import of a chunk in the build goes
+// through `ChunkLoader` (build/chunkLoading.ts), which makes each later try a request the browser really
+// sends, whatever the engine does with a module that failed once; the app's callers try again at the
+// next call (a screen opened again), and what nobody asks for again is tried again when the network
+// returns. A host that no longer has the build's files (a deploy while the tab was open) moves the tab to
+// the new build once nothing is lost by it.
 import { whenIdleAfterLoad } from '../firstScreen/whenIdle';
 
 /** What the retries need to know of the network. */
@@ -117,4 +120,108 @@ export function prefetchElements(tags: readonly string[]): void {
     const define = laterElements.get(tag);
     if (define && !customElements.get(tag)) keepFetching(tag, define);
   }
+}
+
+/** What the chunk loader needs of the page. */
+export interface ChunkPlatform {
+  /** The browser's `import()` of a URL. */
+  importModule(url: string): Promise<unknown>;
+  /** The status of a GET of `url`; rejects when no reply came (no network). */
+  probe(url: string): Promise<number>;
+  /** Resolves when a load that its caller will not try again is worth another try. */
+  wait(attempt: number): Promise<void>;
+  /** The build's files are gone from the host, or the engine holds on to a failure: load the page anew. */
+  reloadWhenSafe(): void;
+}
+
+/** The host no longer has a file of this build. */
+export class StaleBuildError extends Error {}
+
+/**
+ * The page's loader of chunks. The first try of a chunk is the browser's plain import. A chunk whose
+ * import failed is tried again under a URL of its own per try (`?retry=N`; its static imports keep their
+ * URLs, so shared code stays one instance), after a fetch of it and of its static imports has shown that
+ * they arrive: no failure of a shared file then happens inside the module loader, where some engines
+ * keep it for good. A file the host answers 404 or 410 for belongs to an older build.
+ */
+export class ChunkLoader {
+  private readonly loads = new Map<string, Promise<unknown>>();
+  private readonly failures = new Map<string, number>();
+  private readonly arrived = new Set<string>();
+
+  constructor(private readonly platform: ChunkPlatform) {}
+
+  /**
+   * Loads the chunk `specifier` (relative to `base`), whose static imports are `deps`. `patient`: no
+   * caller will try again, so this tries until the chunk arrives and never rejects.
+   */
+  load(specifier: string, base: string, deps: readonly string[], patient = false): Promise<unknown> {
+    const url = new URL(specifier, base).href;
+    const files = deps.map((d) => new URL(d, base).href);
+    if (!patient) return this.once(url, files);
+    return (async () => {
+      for (let attempt = 0; ; attempt++) {
+        try {
+          return await this.once(url, files);
+        } catch {
+          await this.platform.wait(attempt);
+        }
+      }
+    })();
+  }
+
+  private once(url: string, deps: readonly string[]): Promise<unknown> {
+    const pending = this.loads.get(url);
+    if (pending) return pending;
+    const failed = this.failures.get(url) ?? 0;
+    const attempt = failed === 0 ? this.platform.importModule(url) : this.retry(url, deps, failed);
+    const load = attempt.then(
+      (module) => {
+        this.arrived.add(url);
+        for (const dep of deps) this.arrived.add(dep);
+        return module;
+      },
+      (error: unknown) => {
+        this.loads.delete(url);
+        this.failures.set(url, failed + 1);
+        throw error;
+      },
+    );
+    this.loads.set(url, load);
+    return load;
+  }
+
+  private async retry(url: string, deps: readonly string[], failed: number): Promise<unknown> {
+    const files = [url, ...deps.filter((dep) => !this.arrived.has(dep))];
+    const statuses = await Promise.all(files.map((file) => this.platform.probe(file)));
+    if (statuses.some((status) => status === 404 || status === 410)) {
+      this.platform.reloadWhenSafe();
+      throw new StaleBuildError(url);
+    }
+    if (statuses.some((status) => status < 200 || status >= 300)) throw new Error(`${url}: ${statuses.join(' ')}`);
+    try {
+      return await this.platform.importModule(`${url}${url.includes('?') ? '&' : '?'}retry=${failed}`);
+    } catch (error) {
+      // Every file arrived a moment ago and the import still fails: the module loader holds on to an
+      // earlier failure of a shared file, which only a new page forgets.
+      if (failed > 1) this.platform.reloadWhenSafe();
+      throw error;
+    }
+  }
+}
+
+/**
+ * The page's chunk loader, reached by every chunk of the build (build/chunkLoading.ts). `reloadWhenSafe`
+ * is the app's: until it says, nothing is reloaded.
+ */
+export function installChunkLoader(reloadWhenSafe: () => void, win: typeof globalThis = globalThis): ChunkLoader {
+  const loader = new ChunkLoader({
+    importModule: (url) => import(/* @vite-ignore */ url),
+    // Read whole, so that the import after it finds the file in the browser's cache.
+    probe: (url) => fetch(url, { cache: 'no-cache' }).then(async (res) => (await res.arrayBuffer(), res.status)),
+    wait: (attempt) => retries.next(attempt),
+    reloadWhenSafe,
+  });
+  (win as { __chunks?: ChunkLoader }).__chunks = loader;
+  return loader;
 }

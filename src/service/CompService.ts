@@ -106,6 +106,11 @@ export class CompService {
     return this.pending.has(operation);
   }
 
+  /** Whether any request of this service still waits for its reply. */
+  get requestOut(): boolean {
+    return this.pending.size > 0;
+  }
+
   /** Whether the competition list of the run has arrived (it is then `Competitions`). */
   get ListArrived(): boolean {
     return this.listArrived;

@@ -119,3 +119,31 @@ export async function joinedIn(page: Page, standIn: StandIn, competitions: unkno
   await signedInWith(page, standIn, competitions);
   await join(page, name);
 }
+
+/**
+ * The device loses its network the way the app reads it: requests fail (the browser's emulation) and
+ * `navigator.onLine` says so, in this page and in any page it loads next. (Under the emulation alone a
+ * page loaded anew from the service worker reads `navigator.onLine` as true, which no device does.)
+ */
+export async function deviceOffline(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')!;
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      configurable: true,
+      get() {
+        return sessionStorage.getItem('e2e-network-back') === '1' ? real.get!.call(this) : false;
+      },
+    });
+  });
+  await page.evaluate(() => sessionStorage.removeItem('e2e-network-back'));
+  await page.context().setOffline(true);
+}
+
+/** The network comes back after `deviceOffline`. */
+export async function deviceOnline(page: Page): Promise<void> {
+  await page.context().setOffline(false);
+  await page.evaluate(() => {
+    sessionStorage.setItem('e2e-network-back', '1');
+    window.dispatchEvent(new Event('online'));
+  });
+}

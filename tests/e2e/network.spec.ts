@@ -248,3 +248,28 @@ test('after a failed list request, the list the menu asks for again shows on the
   await expect(rows(page)).not.toHaveCount(0);
   await expect(retryButton(page)).toHaveCount(0);
 });
+
+test('a network that the device calls online but where every request fails (a captive network, a dead access point): one alert at a time, and the list offers a new try', async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.waitForLoadState('networkidle');
+  await page.route(`${STAND_IN}/**`, (route) => route.abort('addressunreachable'));
+  await page.reload();
+  const alerts = anyAlert(page);
+  await expect(alerts).toHaveCount(1);
+  await expect(alerts).toContainText('عفوا لقد حدث خطأ ما برجاء المحاوله مره اخرى');
+  await alerts.getByRole('button').click();
+  await expect(retryButton(page)).toBeVisible();
+  await expect(page.getByTestId('loading')).toHaveCount(0);
+  // A new try asks again, and its failure is told once, never over another alert.
+  await retryButton(page).click();
+  await expect(alerts).toHaveCount(1);
+  await page.waitForTimeout(500);
+  await expect(alerts).toHaveCount(1);
+  await alerts.getByRole('button').click();
+  await expect(retryButton(page)).toBeVisible();
+  await page.unroute(`${STAND_IN}/**`);
+  await retryButton(page).click();
+  await expect(rows(page)).not.toHaveCount(0);
+});

@@ -9,6 +9,7 @@ import { chromium } from '@playwright/test';
 import { serveDir } from '../../scripts/serveDir';
 import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium';
 import { test, expect, signIn } from './support';
+import { deviceOffline, deviceOnline } from './fixtures';
 
 const DIST = resolve(process.env.E2E_DIST ?? 'dist-e2e');
 
@@ -40,7 +41,6 @@ function builtFiles(dir = DIST, under = ''): string[] {
 test.describe('offline copy', () => {
   test('after one visit the service worker holds every file of the build, and the app opens with no network', async ({
     page,
-    context,
   }) => {
     await page.goto('/');
     await expect(signInScreen(page)).toBeVisible();
@@ -57,13 +57,13 @@ test.describe('offline copy', () => {
     // its menu works, and the network's return leads to the competitions.
     await signIn(page);
     await expect(page.locator('a.row').first()).toBeVisible();
-    await context.setOffline(true);
+    await deviceOffline(page);
     await page.reload();
     await expect(offlineText(page)).toBeVisible();
     await page.getByRole('button', { name: 'القائمة' }).click();
     await page.getByRole('button', { name: 'عنا' }).click();
     await expect(page.getByRole('heading', { name: 'عنا' })).toBeVisible();
-    await context.setOffline(false);
+    await deviceOnline(page);
     await expect(page.locator('a.row').first()).toBeVisible();
   });
 

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 // Code fetched on demand: a fetch that failed is tried again, by the next call or the network's return.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Retries, laterElement, retries } from '../../src/platform/onDemand';
+import { ChunkLoader, Retries, StaleBuildError, laterElement, retries } from '../../src/platform/onDemand';
+import { createReloadWhenSafe } from '../../src/shell/reload';
 import { FakeNetwork, settle } from './fakes';
 
 /** A load that fails its first `failures` calls (as a module fetch with the network gone does). */
@@ -88,5 +89,148 @@ describe('toolkit elements defined later', () => {
     await settle();
     expect(customElements.get('x-button')).toBeDefined();
     expect(button.load).toHaveBeenCalledTimes(2);
+  });
+});
+
+/**
+ * A browser's module loader as the engines that keep failures have it: a module whose fetch failed
+ * (itself or one of its static imports) fails at once at every later import of the same URL, with no
+ * request. `host` answers each request: a status, or `undefined` for no reply (no network).
+ */
+class KeepingEngine {
+  readonly requests: string[] = [];
+  readonly evaluated: string[] = [];
+  private readonly map = new Map<string, 'ok' | 'failed'>();
+  constructor(
+    private readonly graph: Record<string, string[]>,
+    public host: (path: string) => number | undefined,
+  ) {}
+  private fetchModule(url: string): boolean {
+    const known = this.map.get(url);
+    if (known) return known === 'ok';
+    this.requests.push(url);
+    const path = new URL(url).pathname;
+    const status = this.host(path);
+    const deps = (this.graph[path] ?? []).map((d) => new URL(d, url).href);
+    const ok = status === 200 && deps.map((d) => this.fetchModule(d)).every(Boolean);
+    this.map.set(url, ok ? 'ok' : 'failed');
+    if (ok) this.evaluated.push(path);
+    return ok;
+  }
+  importModule = async (url: string) => {
+    if (!this.fetchModule(url)) throw new TypeError(`Failed to fetch dynamically imported module: ${url}`);
+    return { url };
+  };
+  probe = async (url: string) => {
+    this.requests.push(`probe ${url}`);
+    const status = this.host(new URL(url).pathname);
+    if (status === undefined) throw new TypeError('Failed to fetch');
+    return status;
+  };
+}
+
+describe('chunks loaded by the page', () => {
+  const BASE = 'https://app.example/assets/index.js';
+  // The question screen's chunk and the code it shares with the details screen's.
+  const GRAPH = { '/assets/Q.js': ['./shared.js'], '/assets/data.js': ['./shared.js'], '/assets/shared.js': [] };
+  const up = () => 200;
+  const down = () => undefined;
+
+  function loader(engine: KeepingEngine, wait = () => Promise.resolve()) {
+    const reloads = vi.fn();
+    const chunks = new ChunkLoader({
+      importModule: engine.importModule,
+      probe: engine.probe,
+      wait,
+      reloadWhenSafe: reloads,
+    });
+    return { chunks, reloads };
+  }
+
+  it.each([
+    ['no network', down],
+    ['a 503', (path: string) => (path === '/assets/Q.js' ? 503 : 200)],
+  ])(
+    'a chunk that failed (%s) arrives at the next call, by a request of its own, shared code loaded once',
+    async (_, first) => {
+      const engine = new KeepingEngine(GRAPH, first);
+      const { chunks } = loader(engine);
+      await expect(chunks.load('./Q.js', BASE, ['./shared.js'])).rejects.toThrow();
+      // A retry while the host still fails never reaches the module loader.
+      const before = engine.requests.length;
+      await expect(chunks.load('./Q.js', BASE, ['./shared.js'])).rejects.toThrow();
+      expect(engine.requests.slice(before).every((r) => r.startsWith('probe '))).toBe(true);
+      engine.host = up;
+      await expect(chunks.load('./Q.js', BASE, ['./shared.js'])).resolves.toBeDefined();
+      await expect(chunks.load('./data.js', BASE, ['./shared.js'])).resolves.toBeDefined();
+      expect(engine.evaluated.sort()).toEqual(['/assets/Q.js', '/assets/data.js', '/assets/shared.js']);
+    },
+  );
+
+  it('callers at once share one load, and a chunk that arrived is not fetched again', async () => {
+    const engine = new KeepingEngine(GRAPH, up);
+    const { chunks } = loader(engine);
+    const [a, b] = [chunks.load('./Q.js', BASE, ['./shared.js']), chunks.load('./Q.js', BASE, ['./shared.js'])];
+    expect(await a).toBe(await b);
+    await chunks.load('./Q.js', BASE, ['./shared.js']);
+    expect(engine.requests).toEqual(['https://app.example/assets/Q.js', 'https://app.example/assets/shared.js']);
+  });
+
+  it('a chunk the host no longer has (a deploy) moves the tab to the new build', async () => {
+    const engine = new KeepingEngine(GRAPH, (path) => (path === '/assets/Q.js' ? 404 : 200));
+    const { chunks, reloads } = loader(engine);
+    await expect(chunks.load('./Q.js', BASE, ['./shared.js'])).rejects.toThrow();
+    expect(reloads).not.toHaveBeenCalled();
+    await expect(chunks.load('./Q.js', BASE, ['./shared.js'])).rejects.toBeInstanceOf(StaleBuildError);
+    expect(reloads).toHaveBeenCalledTimes(1);
+  });
+
+  it('shared code whose failure the engine keeps: the tab is loaded anew once retrying cannot help', async () => {
+    const engine = new KeepingEngine(GRAPH, (path) => (path === '/assets/shared.js' ? undefined : 200));
+    const { chunks, reloads } = loader(engine);
+    await expect(chunks.load('./Q.js', BASE, ['./shared.js'])).rejects.toThrow();
+    engine.host = up;
+    await expect(chunks.load('./Q.js', BASE, ['./shared.js'])).rejects.toThrow();
+    await expect(chunks.load('./Q.js', BASE, ['./shared.js'])).rejects.toThrow();
+    expect(reloads).toHaveBeenCalled();
+  });
+
+  it("the toolkit's own imports, which nobody tries again, are tried until they arrive and never fail", async () => {
+    const engine = new KeepingEngine(GRAPH, down);
+    let waits = 0;
+    const { chunks } = loader(engine, async () => {
+      if (++waits === 3) engine.host = up;
+    });
+    await expect(chunks.load('./Q.js', BASE, ['./shared.js'], true)).resolves.toBeDefined();
+    expect(waits).toBe(3);
+  });
+});
+
+describe('moving to a new build', () => {
+  function deps(over: Partial<Parameters<typeof createReloadWhenSafe>[0]> = {}) {
+    const log: string[] = [];
+    return {
+      log,
+      deps: {
+        requestOut: () => false,
+        keepAnswers: async () => void log.push('kept'),
+        reachable: async () => true,
+        reload: () => void log.push('reload'),
+        sleep: async () => void log.push('wait'),
+        ...over,
+      },
+    };
+  }
+
+  it('waits while a request is out or the host does not answer, keeps the answers, then reloads once', async () => {
+    let out = 2;
+    let unreachable = 1;
+    const { log, deps: d } = deps({ requestOut: () => out-- > 0, reachable: async () => unreachable-- <= 0 });
+    const reload = createReloadWhenSafe(d);
+    reload();
+    reload();
+    await settle();
+    await settle();
+    expect(log).toEqual(['wait', 'wait', 'wait', 'kept', 'reload']);
   });
 });

@@ -8,6 +8,9 @@ import { retries } from '../onDemand';
 import { frameMenu } from './menu';
 import { afterPaint } from '../afterPaint';
 
+/** Tries of a screen whose code does not arrive though the network is there, before the visitor is told. */
+const SCREEN_TRIES = 3;
+
 /** Navigation with the history's back step: what the frame and the device's back action need. */
 export interface FramedNavigation extends Navigation {
   canGoBack: Readonly<Ref<boolean>>;
@@ -22,11 +25,17 @@ interface HistoryState {
  * Navigation on top of the router. A root navigation replaces the current history entry and makes it
  * the first screen: the back button hides there, and the device's back action leaves the app.
  *
- * A navigation whose screen's code could not be fetched is not dropped: with no network the offline
- * screen opens (its code is fetched early); otherwise it is tried again once the network returns or
- * after a short wait, unless the visitor or the app has gone elsewhere meanwhile.
+ * A navigation whose screen's code could not be fetched is not dropped at once: with no network the
+ * offline screen opens (its code is fetched early); otherwise it is tried again once the network
+ * returns or after a short wait, unless the visitor or the app has gone elsewhere meanwhile. When its
+ * tries are spent with the network there, `gaveUp` tells the visitor (the failure alert), and the
+ * visitor may ask again.
  */
-export function createNavigation(router: Router, network: Pick<Connectivity, 'isOnline'>): FramedNavigation {
+export function createNavigation(
+  router: Router,
+  network: Pick<Connectivity, 'isOnline'>,
+  gaveUp: () => void = () => {},
+): FramedNavigation {
   const position = () => (window.history.state as HistoryState | null)?.position ?? 0;
   let rootPosition = position();
   const canGoBack = ref(false);
@@ -60,6 +69,11 @@ export function createNavigation(router: Router, network: Pick<Connectivity, 'is
     const again = asked?.path === to.fullPath ? asked : { path: to.fullPath, how: 'push' as const };
     if (!network.isOnline()) {
       if (to.name !== 'app.Offline') send(pathFor('app.Offline'), 'push');
+      return;
+    }
+    if (failures >= SCREEN_TRIES) {
+      failures = 0;
+      gaveUp();
       return;
     }
     const seen = started;

@@ -1,0 +1,93 @@
+// Every import of a chunk that the built code makes goes through the page's chunk loader
+// (`ChunkLoader` in src/platform/onDemand.ts) instead of the browser's `import()` alone: engines differ on
+// whether a module that failed to arrive is fetched again when imported again (some keep the failure
+// for the life of the page), and the loader makes each later try a request the browser really sends.
+// The loader is handed what it needs to try again: the chunk's static imports (fetched before a retry,
+// so that none of them fails inside the module loader) and whether anyone else will try again (the
+// toolkit's own imports have no failure path: the loader tries those until they arrive).
+import MagicString from 'magic-string';
+import type { Plugin } from 'vite';
+import type { RenderedChunk } from 'rolldown';
+
+/** The name under which the page's loader is reached from every chunk. */
+export const CHUNK_LOADER_GLOBAL = '__chunks';
+
+interface Node {
+  type: string;
+  start: number;
+  end: number;
+  [key: string]: unknown;
+}
+
+/** The chunk file named by a dynamic import's source, when it is a plain relative path. */
+function specifierOf(source: Node): string | undefined {
+  if (source.type === 'Literal' && typeof source.value === 'string') return source.value;
+  if (source.type === 'TemplateLiteral' && (source.expressions as unknown[]).length === 0) {
+    const [quasi] = source.quasis as { value: { cooked: string } }[];
+    return quasi?.value.cooked;
+  }
+  return undefined;
+}
+
+function* dynamicImports(node: unknown): Generator<Node> {
+  if (!node || typeof node !== 'object') return;
+  if (Array.isArray(node)) {
+    for (const child of node) yield* dynamicImports(child);
+    return;
+  }
+  const n = node as Node;
+  if (n.type === 'ImportExpression') yield n;
+  for (const key in n) if (key !== 'type') yield* dynamicImports(n[key]);
+}
+
+/** `file`'s static imports, and theirs, as the chunks of the bundle name them. */
+function staticImports(file: string, chunks: Record<string, RenderedChunk>): string[] {
+  const seen = new Set<string>();
+  const visit = (name: string) => {
+    for (const dep of chunks[name]?.imports ?? []) {
+      if (seen.has(dep)) continue;
+      seen.add(dep);
+      visit(dep);
+    }
+  };
+  visit(file);
+  return [...seen];
+}
+
+const dirOf = (file: string) => file.slice(0, file.lastIndexOf('/') + 1);
+
+/** `target` as a path relative to the folder of `from` (the build keeps every chunk in one folder). */
+function relative(from: string, target: string): string {
+  const dir = dirOf(from);
+  return target.startsWith(dir) ? `./${target.slice(dir.length)}` : `/${target}`;
+}
+
+export function chunkLoading(): Plugin {
+  return {
+    name: 'chunk-loading',
+    apply: 'build',
+    renderChunk(code, chunk, _options, meta) {
+      if (!code.includes('import(')) return null;
+      const out = new MagicString(code);
+      let changed = false;
+      for (const expression of dynamicImports(this.parse(code))) {
+        const specifier = specifierOf(expression.source as Node);
+        if (!specifier?.startsWith('./')) continue;
+        const file = dirOf(chunk.fileName) + specifier.slice(2);
+        const target = meta.chunks[file];
+        if (!target) continue;
+        const deps = staticImports(file, meta.chunks).map((dep) => relative(chunk.fileName, dep));
+        // The toolkit's imports of its own lazy parts: nothing of the app handles their failure.
+        const patient = target.facadeModuleId?.includes('/node_modules/') ?? false;
+        const call =
+          `(globalThis.${CHUNK_LOADER_GLOBAL}?globalThis.${CHUNK_LOADER_GLOBAL}.load(` +
+          `${JSON.stringify(specifier)},import.meta.url,${JSON.stringify(deps)},${patient}):` +
+          `import(${JSON.stringify(specifier)}))`;
+        out.overwrite(expression.start, expression.end, call);
+        changed = true;
+      }
+      if (!changed) return null;
+      return { code: out.toString(), map: out.generateMap({ hires: 'boundary' }) };
+    },
+  };
+}
