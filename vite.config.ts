@@ -23,7 +23,7 @@ export default defineConfig(({ mode, command }) => {
       inlineStylesheet(base),
       compileHints(),
       chunkLoading(),
-      pwa(base),
+      pwa(base, settings.serviceBaseUrl),
     ],
     build: {
       target: 'es2022',

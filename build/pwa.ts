@@ -1,8 +1,9 @@
 // The installable web app: its manifest and the service worker the build generates (Workbox). The worker
 // holds every file of the build, so a visitor who opened the app once opens it, and every screen of it,
 // with no network. It never answers, stores or sees a request to the competition service: every request
-// under "/MobileHandler/" and every request to another origin goes to the network as the page sent it
-// (public/sw-guard.js stops them before any handler). A new build's worker waits until every tab of
+// under the service's "/MobileHandler/" and every request to another origin goes to the network as the
+// page sent it (the guard script below, written by the build for the configured service address, stops
+// them before any handler). A new build's worker waits until every tab of
 // the app is closed (no skipWaiting, no clientsClaim): it takes over at the next start, never in the
 // middle of a competition. The app registers it on the web only (platform/serviceWorker.ts).
 import { VitePWA } from 'vite-plugin-pwa';
@@ -12,56 +13,91 @@ import { texts } from '../src/texts.ts';
 /** The app's colours: its green (the title bar, the logo) and its page background. */
 export const APP_COLOURS = { theme: '#1b6b5a', background: '#ffffff' } as const;
 
-/** Requests the service worker must leave alone: the competition service's paths. */
-export const SERVICE_PATHS = /^\/MobileHandler\//;
+/**
+ * The path under which the competition service's requests go when the service shares the app's origin:
+ * the base address's own path (a service under `https://host/api` is asked at "/api/MobileHandler/…").
+ */
+export function servicePathPrefix(serviceBaseUrl: string): string {
+  return `${new URL(serviceBaseUrl).pathname.replace(/\/$/, '')}/MobileHandler/`;
+}
 
-export function pwa(base: string): PluginOption {
-  return VitePWA({
-    strategies: 'generateSW',
-    registerType: 'prompt',
-    injectRegister: false,
-    filename: 'sw.js',
-    manifestFilename: 'manifest.webmanifest',
-    // The icons and the manifest are among the build's files already (globPatterns): listed once.
-    includeManifestIcons: false,
-    manifest: {
-      id: base,
-      name: texts.appName,
-      short_name: texts.appName,
-      description: texts.appDescription,
-      lang: 'ar',
-      dir: 'rtl',
-      theme_color: APP_COLOURS.theme,
-      background_color: APP_COLOURS.background,
-      display: 'standalone',
-      orientation: 'portrait',
-      start_url: base,
-      scope: base,
-      icons: [
-        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-      ],
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The script the worker loads before its own handlers: requests to the competition service and every
+ * request to another origin go to the network exactly as the page sent them; no later handler sees
+ * them, nothing answers them, nothing stores them.
+ */
+export function guardScript(prefix: string): string {
+  return [
+    `// Written by the build (build/pwa.ts) for the service under ${prefix}`,
+    "self.addEventListener('fetch', (event) => {",
+    '  const url = new URL(event.request.url);',
+    `  if (url.origin !== self.location.origin || url.pathname.startsWith(${JSON.stringify(prefix)}))`,
+    '    event.stopImmediatePropagation();',
+    '});',
+    '',
+  ].join('\n');
+}
+
+export function pwa(base: string, serviceBaseUrl: string): PluginOption {
+  const prefix = servicePathPrefix(serviceBaseUrl);
+  const guard: PluginOption = {
+    name: 'service-worker-guard',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'sw-guard.js', source: guardScript(prefix) });
     },
-    workbox: {
-      // Every file of the build: each screen's code, the toolkit's elements, fonts, sounds, the study
-      // content, icons.
-      globPatterns: ['**/*'],
-      globIgnores: ['sw-guard.js', 'manifest.webmanifest'],
-      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-      // Hashed file names change with their content: no revision needed.
-      dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8}\.\w+$/,
-      importScripts: ['sw-guard.js'],
-      // A chunk fetched again after a failed import carries `?retry=N` (src/platform/onDemand.ts): the
-      // same file.
-      ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^retry$/],
-      navigateFallback: 'index.html',
-      navigateFallbackDenylist: [SERVICE_PATHS],
-      runtimeCaching: [],
-      cleanupOutdatedCaches: true,
-      skipWaiting: false,
-      clientsClaim: false,
-      navigationPreload: false,
-    },
-  });
+  };
+  return [
+    guard,
+    VitePWA({
+      strategies: 'generateSW',
+      registerType: 'prompt',
+      injectRegister: false,
+      filename: 'sw.js',
+      manifestFilename: 'manifest.webmanifest',
+      // The icons and the manifest are among the build's files already (globPatterns): listed once.
+      includeManifestIcons: false,
+      manifest: {
+        id: base,
+        name: texts.appName,
+        short_name: texts.appName,
+        description: texts.appDescription,
+        lang: 'ar',
+        dir: 'rtl',
+        theme_color: APP_COLOURS.theme,
+        background_color: APP_COLOURS.background,
+        display: 'standalone',
+        orientation: 'portrait',
+        start_url: base,
+        scope: base,
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // Every file of the build: each screen's code, the toolkit's elements, fonts, sounds, the study
+        // content, icons.
+        globPatterns: ['**/*'],
+        globIgnores: ['sw-guard.js', 'manifest.webmanifest'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // Hashed file names change with their content: no revision needed.
+        dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8}\.\w+$/,
+        importScripts: ['sw-guard.js'],
+        // A chunk fetched again after a failed import carries `?retry=N` (src/platform/onDemand.ts): the
+        // same file.
+        ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^retry$/],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [new RegExp(`^${escapeRegExp(prefix)}`)],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+        navigationPreload: false,
+      },
+    }),
+  ];
 }

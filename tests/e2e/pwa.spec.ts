@@ -67,6 +67,26 @@ test.describe('offline copy', () => {
     await expect(page.locator('a.row').first()).toBeVisible();
   });
 
+  test('a copy cleared from Cache Storage while the worker stays is filled again, and the app then opens with no network', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await workerReady(page);
+    const before = (await cachedUrls(page)).length;
+    expect(before).toBeGreaterThan(40);
+    await page.evaluate(async () => {
+      for (const name of await caches.keys()) await caches.delete(name);
+    });
+    await page.reload();
+    await expect(page.locator('a.row').first()).toBeVisible();
+    await expect.poll(async () => (await cachedUrls(page)).length, { timeout: 15_000 }).toBe(before);
+    await deviceOffline(page);
+    await page.reload();
+    await expect(offlineText(page)).toBeVisible();
+    await deviceOnline(page);
+    await expect(page.locator('a.row').first()).toBeVisible();
+  });
+
   test('never answers, stores or takes a request to the competition service', async ({ page, standIn }) => {
     const fromWorker: string[] = [];
     const serviceResponses: string[] = [];

@@ -11,10 +11,27 @@ afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 function build(env: Record<string, string>) {
   const run = spawnSync(
     process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--bypass-lock', '--outDir', outDir, '--logLevel', 'warn'],
+    [
+      'node_modules/vite/bin/vite.js',
+      'build',
+      '--bypass-lock',
+      '--emptyOutDir',
+      '--outDir',
+      outDir,
+      '--logLevel',
+      'warn',
+    ],
     {
       cwd: join(import.meta.dirname, '../..'),
-      env: { ...process.env, VITE_SERVICE_BASE_URL: '', VITE_PUSH_SENDER_ID: '', VITE_REQUEST_TIMEOUT_MS: '', ...env },
+      // As `npm run build` runs, not as the test runner's own NODE_ENV=test would have it.
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        VITE_SERVICE_BASE_URL: '',
+        VITE_PUSH_SENDER_ID: '',
+        VITE_REQUEST_TIMEOUT_MS: '',
+        ...env,
+      },
       encoding: 'utf8',
       timeout: 60_000,
     },
@@ -50,5 +67,42 @@ describe('npm run build', () => {
     const first = ['index', 'menu', 'Lst', 'VirtualRows', 'Login', 'data'];
     expect(first.filter((c) => !hinted(c))).toEqual([]);
     expect(['Q', 'Registration', 'Content', 'AboutUs'].filter(hinted)).toEqual([]);
+  }, 60_000);
+
+  it("with the service under a path of the app's origin, the worker leaves that path alone; every chunk import goes through the page's loader", () => {
+    const { status, output } = build({ VITE_SERVICE_BASE_URL: 'https://apps.example.org/api' });
+    expect(status, output).toBe(0);
+    // The guard the worker loads first, run in a stand-in for the worker's global scope.
+    const listeners: ((event: unknown) => void)[] = [];
+    const worker = {
+      location: new URL('https://apps.example.org/sw.js'),
+      addEventListener: (_: string, fn: (e: unknown) => void) => listeners.push(fn),
+    };
+    new Function('self', readFileSync(join(outDir, 'sw-guard.js'), 'utf8'))(worker);
+    const stopped = (url: string) => {
+      let stop = false;
+      for (const listener of listeners) listener({ request: { url }, stopImmediatePropagation: () => (stop = true) });
+      return stop;
+    };
+    expect(
+      [
+        'https://apps.example.org/api/MobileHandler/Login.ashx?username=a',
+        'https://apps.example.org/assets/index.js',
+        'https://apps.example.org/app/Lst',
+        'https://elsewhere.example.org/x.js',
+      ].map(stopped),
+    ).toEqual([true, false, false, true]);
+    // Navigations to the service's path are not answered with the app's page.
+    expect(readFileSync(join(outDir, 'sw.js'), 'utf8')).toMatch(/denylist:\s*\[\/\^\\\/api\\\/MobileHandler\\\/\/\]/);
+    const assets = join(outDir, 'assets');
+    const bare = readdirSync(assets)
+      .filter((f) => f.endsWith('.js'))
+      .filter((f) => {
+        const code = readFileSync(join(assets, f), 'utf8');
+        // Each import of a chunk by its name stands as the fallback beside a call of the loader.
+        const named = code.match(/\bimport\([`'"]\.\//g)?.length ?? 0;
+        return named !== (code.match(/__chunks\.load\([`'"]\.\//g)?.length ?? 0);
+      });
+    expect(bare).toEqual([]);
   }, 60_000);
 });

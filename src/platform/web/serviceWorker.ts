@@ -13,8 +13,26 @@ export function registerServiceWorker(
   const container = win.navigator.serviceWorker;
   if (native || !container) return;
   whenIdleAfterLoad(() => {
-    container.register(url, { scope }).catch(() => {
-      // No worker (a private window, storage refused): the app works as before, from the network.
-    });
+    container
+      .register(url, { scope })
+      .then(() => container.ready)
+      .then(async () => {
+        // The copy was cleared (the visitor cleared the site's data, the browser evicted it) while the
+        // worker stayed: a worker installed anew under an address of its own fills it again at once;
+        // the next start registers the plain address, which finds the copy whole.
+        if (!(await holdsCopy(win))) await container.register(`${url}?refill=${Date.now()}`, { scope });
+      })
+      .catch(() => {
+        // No worker (a private window, storage refused): the app works as before, from the network.
+      });
   }, win);
+}
+
+/** Whether Cache Storage holds the worker's copy of the build. */
+async function holdsCopy(win: Window & typeof globalThis): Promise<boolean> {
+  if (!win.caches) return true;
+  for (const name of await win.caches.keys()) {
+    if (name.startsWith('workbox-precache') && (await (await win.caches.open(name)).keys()).length > 0) return true;
+  }
+  return false;
 }
