@@ -218,7 +218,11 @@ export function installChunkLoader(reloadWhenSafe: () => void, win: typeof globa
   const loader = new ChunkLoader({
     importModule: (url) => import(/* @vite-ignore */ url),
     // Read whole, so that the import after it finds the file in the browser's cache.
-    probe: (url) => fetch(url, { cache: 'no-cache' }).then(async (res) => (await res.arrayBuffer(), res.status)),
+    probe: async (url) => {
+      const res = await fetch(url, { cache: 'no-cache' });
+      await res.arrayBuffer();
+      return res.status;
+    },
     wait: (attempt) => retries.next(attempt),
     reloadWhenSafe,
   });
