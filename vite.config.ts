@@ -28,13 +28,10 @@ export default defineConfig(({ mode, command }) => {
     build: {
       target: 'es2022',
       sourcemap: process.env.SOURCEMAP === '1' ? 'hidden' : false,
-      // The toolkit's own lazy modules (tap feedback, keyboard assist and the like, chunks named after its
-      // p-*.js files) are imported by its app element once the browser is idle, each in a file a few KiB
-      // long: preloading their imports first adds a link element per import to the page, the larger part
-      // of that idle moment's work, for files that arrive as fast by the import itself.
-      modulePreload: {
-        resolveDependencies: (file: string, deps: string[]) => (/(^|\/)p-[\w-]+\.js$/.test(file) ? [] : deps),
-      },
+      // No preload links for a chunk's imports: a link that fails while the network is gone is a module
+      // failure some engines keep for the page. Every chunk comes through the page's loader
+      // (build/chunkLoading.ts), and the first screen's files are asked for by the start-up script.
+      modulePreload: false,
       // One stylesheet for every screen: a few KiB more on the first screen, no stylesheet to wait for later.
       cssCodeSplit: false,
       // Fonts are files of their own, fetched only when a character of theirs is shown: inlined, the

@@ -37,6 +37,11 @@ export class Retries {
     });
   }
 
+  /** False while the device is known to have no network. */
+  isOnline(): boolean {
+    return this.network?.isOnline() ?? true;
+  }
+
   /**
    * Resolves when another try is worth it: when the network returns, or, while the device seems to have
    * a network, after the `attempt`-th wait.
@@ -50,7 +55,7 @@ export class Retries {
         resolve();
       };
       this.waiting.add(go);
-      if (this.network?.isOnline() ?? true) {
+      if (this.isOnline()) {
         timer = this.timers.setTimeout(go, DELAYS_MS[Math.min(attempt, DELAYS_MS.length - 1)] ?? 30000);
       }
     });
@@ -126,6 +131,8 @@ export function prefetchElements(tags: readonly string[]): void {
 export interface ChunkPlatform {
   /** The browser's `import()` of a URL. */
   importModule(url: string): Promise<unknown>;
+  /** False while the device is known to have no network: a chunk's files are then fetched before it is imported. */
+  isOnline(): boolean;
   /** The status of a GET of `url`; rejects when no reply came (no network). */
   probe(url: string): Promise<number>;
   /** Resolves when a load that its caller will not try again is worth another try. */
@@ -134,8 +141,11 @@ export interface ChunkPlatform {
   reloadWhenSafe(): void;
 }
 
+/** A chunk's files did not arrive when fetched before its import: nothing reached the module loader. */
+class NotArrived extends Error {}
+
 /** The host no longer has a file of this build. */
-export class StaleBuildError extends Error {}
+export class StaleBuildError extends NotArrived {}
 
 /**
  * The page's loader of chunks. The first try of a chunk is the browser's plain import. A chunk whose
@@ -174,7 +184,10 @@ export class ChunkLoader {
     const pending = this.loads.get(url);
     if (pending) return pending;
     const failed = this.failures.get(url) ?? 0;
-    const attempt = failed === 0 ? this.platform.importModule(url) : this.retry(url, deps, failed);
+    // With no network a module fetch fails (unless the offline copy answers it), and some engines keep
+    // that failure: the files are fetched first, as after a failure.
+    const attempt =
+      failed === 0 && this.platform.isOnline() ? this.platform.importModule(url) : this.carefully(url, deps, failed);
     const load = attempt.then(
       (module) => {
         this.arrived.add(url);
@@ -183,7 +196,8 @@ export class ChunkLoader {
       },
       (error: unknown) => {
         this.loads.delete(url);
-        this.failures.set(url, failed + 1);
+        // Only a failure inside the module loader makes the next try use an address of its own.
+        if (!(error instanceof NotArrived)) this.failures.set(url, failed + 1);
         throw error;
       },
     );
@@ -191,14 +205,17 @@ export class ChunkLoader {
     return load;
   }
 
-  private async retry(url: string, deps: readonly string[], failed: number): Promise<unknown> {
+  private async carefully(url: string, deps: readonly string[], failed: number): Promise<unknown> {
     const files = [url, ...deps.filter((dep) => !this.arrived.has(dep))];
-    const statuses = await Promise.all(files.map((file) => this.platform.probe(file)));
+    const statuses = await Promise.all(files.map((file) => this.platform.probe(file))).catch((error: unknown) => {
+      throw new NotArrived(`${url}: ${String(error)}`);
+    });
     if (statuses.some((status) => status === 404 || status === 410)) {
       this.platform.reloadWhenSafe();
       throw new StaleBuildError(url);
     }
-    if (statuses.some((status) => status < 200 || status >= 300)) throw new Error(`${url}: ${statuses.join(' ')}`);
+    if (statuses.some((status) => status < 200 || status >= 300)) throw new NotArrived(`${url}: ${statuses.join(' ')}`);
+    if (failed === 0) return this.platform.importModule(url);
     try {
       return await this.platform.importModule(`${url}${url.includes('?') ? '&' : '?'}retry=${failed}`);
     } catch (error) {
@@ -217,6 +234,7 @@ export class ChunkLoader {
 export function installChunkLoader(reloadWhenSafe: () => void, win: typeof globalThis = globalThis): ChunkLoader {
   const loader = new ChunkLoader({
     importModule: (url) => import(/* @vite-ignore */ url),
+    isOnline: () => retries.isOnline(),
     // Read whole, so that the import after it finds the file in the browser's cache.
     probe: async (url) => {
       const res = await fetch(url, { cache: 'no-cache' });

@@ -99,6 +99,7 @@ describe('toolkit elements defined later', () => {
  */
 class KeepingEngine {
   readonly requests: string[] = [];
+  online = true;
   readonly evaluated: string[] = [];
   private readonly map = new Map<string, 'ok' | 'failed'>();
   constructor(
@@ -140,6 +141,7 @@ describe('chunks loaded by the page', () => {
     const reloads = vi.fn();
     const chunks = new ChunkLoader({
       importModule: engine.importModule,
+      isOnline: () => engine.online,
       probe: engine.probe,
       wait,
       reloadWhenSafe: reloads,
@@ -166,6 +168,18 @@ describe('chunks loaded by the page', () => {
       expect(engine.evaluated.sort()).toEqual(['/assets/Q.js', '/assets/data.js', '/assets/shared.js']);
     },
   );
+
+  it('with the device offline no module is fetched that may fail, and what the offline copy holds still loads', async () => {
+    const engine = new KeepingEngine(GRAPH, down);
+    engine.online = false;
+    const { chunks } = loader(engine);
+    await expect(chunks.load('./Q.js', BASE, ['./shared.js'])).rejects.toThrow();
+    expect(engine.requests.every((r) => r.startsWith('probe '))).toBe(true);
+    // The worker's copy answers though the device has no network.
+    engine.host = up;
+    await expect(chunks.load('./Q.js', BASE, ['./shared.js'])).resolves.toBeDefined();
+    expect(engine.evaluated.sort()).toEqual(['/assets/Q.js', '/assets/shared.js']);
+  });
 
   it('callers at once share one load, and a chunk that arrived is not fetched again', async () => {
     const engine = new KeepingEngine(GRAPH, up);
