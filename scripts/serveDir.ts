@@ -53,8 +53,8 @@ function readFolder(dir: string): Map<string, { type: string; body: Buffer; gzip
 }
 
 /**
- * Serves a folder on loopback, gzip -9 compressed up front, with the app's routes falling back to
- * index.html. `serve(other)` swaps the folder served (a new build deployed at the same address).
+ * Serves a folder on loopback, gzip -9 compressed up front, as a plain web host would: every other path
+ * (the app's routes, and a file of an older build) answered with index.html. `serve(other)` swaps the folder served (a new build deployed at the same address).
  */
 export async function serveDir(
   dir: string,
@@ -63,11 +63,13 @@ export async function serveDir(
   let files = readFolder(dir);
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0]!);
-    const file = files.get(path) ?? files.get('/index.html')!;
+    const found = files.get(path);
+    const file = found ?? files.get('/index.html')!;
     const gzip = file.gzip && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
     res.writeHead(200, {
       'Content-Type': file.type,
-      'Cache-Control': 'no-store',
+      // The build's hashed files never change under their names; the page and the worker are asked anew.
+      'Cache-Control': found && path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-store',
       ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
     });
     res.end(gzip ? file.gzip : file.body);

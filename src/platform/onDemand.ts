@@ -131,10 +131,17 @@ export function prefetchElements(tags: readonly string[]): void {
 export interface ChunkPlatform {
   /** The browser's `import()` of a URL. */
   importModule(url: string): Promise<unknown>;
-  /** False while the device is known to have no network: a chunk's files are then fetched before it is imported. */
+  /** False while the device is known to have no network. */
   isOnline(): boolean;
-  /** The status of a GET of `url`; rejects when no reply came (no network). */
-  probe(url: string): Promise<number>;
+  /** Whether the page has asked for `url` already (the start-up script's preload of the first screen). */
+  preloaded(url: string): boolean;
+  /** Asks the module loader for `url` without running it, so that an import's files come at once. */
+  preload(url: string): void;
+  /**
+   * The status of a GET of `url`, read whole (`revalidate`: asked of the host even if cached); rejects
+   * when no reply came (no network). A host's web page where a script should be counts as 404.
+   */
+  probe(url: string, revalidate: boolean): Promise<number>;
   /** Resolves when a load that its caller will not try again is worth another try. */
   wait(attempt: number): Promise<void>;
   /** The build's files are gone from the host, or the engine holds on to a failure: load the page anew. */
@@ -148,11 +155,12 @@ class NotArrived extends Error {}
 export class StaleBuildError extends NotArrived {}
 
 /**
- * The page's loader of chunks. The first try of a chunk is the browser's plain import. A chunk whose
- * import failed is tried again under a URL of its own per try (`?retry=N`; its static imports keep their
- * URLs, so shared code stays one instance), after a fetch of it and of its static imports has shown that
- * they arrive: no failure of a shared file then happens inside the module loader, where some engines
- * keep it for good. A file the host answers 404 or 410 for belongs to an older build.
+ * The page's loader of chunks. A chunk and those of its static imports that have not arrived yet are
+ * fetched first (in parallel, into the browser's cache), and imported once every file has arrived: no
+ * failure of a fetch then happens inside the module loader, where some engines keep it for the life of
+ * the page. What the page preloads already is imported at once. A chunk whose import failed all the
+ * same is imported again under a URL of its own per try (`?retry=N`; its static imports keep theirs, so
+ * shared code stays one instance). A file the host answers 404 or 410 for belongs to an older build.
  */
 export class ChunkLoader {
   private readonly loads = new Map<string, Promise<unknown>>();
@@ -184,10 +192,10 @@ export class ChunkLoader {
     const pending = this.loads.get(url);
     if (pending) return pending;
     const failed = this.failures.get(url) ?? 0;
-    // With no network a module fetch fails (unless the offline copy answers it), and some engines keep
-    // that failure: the files are fetched first, as after a failure.
     const attempt =
-      failed === 0 && this.platform.isOnline() ? this.platform.importModule(url) : this.carefully(url, deps, failed);
+      failed === 0 && this.platform.isOnline() && this.platform.preloaded(url)
+        ? this.platform.importModule(url)
+        : this.carefully(url, deps, failed);
     const load = attempt.then(
       (module) => {
         this.arrived.add(url);
@@ -207,14 +215,19 @@ export class ChunkLoader {
 
   private async carefully(url: string, deps: readonly string[], failed: number): Promise<unknown> {
     const files = [url, ...deps.filter((dep) => !this.arrived.has(dep))];
-    const statuses = await Promise.all(files.map((file) => this.platform.probe(file))).catch((error: unknown) => {
-      throw new NotArrived(`${url}: ${String(error)}`);
-    });
+    const statuses = await Promise.all(files.map((file) => this.platform.probe(file, failed > 0))).catch(
+      (error: unknown) => {
+        throw new NotArrived(`${url}: ${String(error)}`);
+      },
+    );
     if (statuses.some((status) => status === 404 || status === 410)) {
       this.platform.reloadWhenSafe();
       throw new StaleBuildError(url);
     }
     if (statuses.some((status) => status < 200 || status >= 300)) throw new NotArrived(`${url}: ${statuses.join(' ')}`);
+    // The imports alongside the chunk rather than after it has been read (they come from the browser's
+    // cache when the host lets it keep them).
+    for (const file of files.slice(1)) if (!this.platform.preloaded(file)) this.platform.preload(file);
     if (failed === 0) return this.platform.importModule(url);
     try {
       return await this.platform.importModule(`${url}${url.includes('?') ? '&' : '?'}retry=${failed}`);
@@ -235,11 +248,19 @@ export function installChunkLoader(reloadWhenSafe: () => void, win: typeof globa
   const loader = new ChunkLoader({
     importModule: (url) => import(/* @vite-ignore */ url),
     isOnline: () => retries.isOnline(),
-    // Read whole, so that the import after it finds the file in the browser's cache.
-    probe: async (url) => {
-      const res = await fetch(url, { cache: 'no-cache' });
+    preloaded: (url) =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].some((link) => link.href === url),
+    preload: (url) => {
+      const link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.href = url;
+      document.head.append(link);
+    },
+    probe: async (url, revalidate) => {
+      const res = await fetch(url, { cache: revalidate ? 'no-cache' : 'default' });
+      // Read whole, so that the import after it finds the file in the browser's cache.
       await res.arrayBuffer();
-      return res.status;
+      return res.ok && /html/i.test(res.headers.get('content-type') ?? '') ? 404 : res.status;
     },
     wait: (attempt) => retries.next(attempt),
     reloadWhenSafe,

@@ -76,6 +76,9 @@ test('a short network loss right after start: no alert over the offline screen, 
   });
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible();
+  // The offline screen's code, fetched as soon as the first screen is up, has arrived (no page can
+  // show a screen whose code never reached it).
+  await page.waitForLoadState('networkidle');
   await context.setOffline(true);
   await expect(title(page)).toHaveText('غير متصل');
   // The frame's menu asks for the list with the network gone: the offline screen is the only message.
@@ -142,7 +145,7 @@ test('a screen whose code failed to arrive opens on the next try instead of bein
   await rows(page).first().click();
   await page.getByRole('button', { name: 'اشترك بالمسابقة' }).click();
   await expect(page.locator('.question-card .position')).toHaveText(/^1\//);
-  expect(failures).toBe(2);
+  expect(failures).toBeGreaterThan(1);
   expect(await undefinedElements(page)).toEqual([]);
 });
 

@@ -137,11 +137,13 @@ describe('chunks loaded by the page', () => {
   const up = () => 200;
   const down = () => undefined;
 
-  function loader(engine: KeepingEngine, wait = () => Promise.resolve()) {
+  function loader(engine: KeepingEngine, wait = () => Promise.resolve(), preloaded = false) {
     const reloads = vi.fn();
     const chunks = new ChunkLoader({
       importModule: engine.importModule,
       isOnline: () => engine.online,
+      preloaded: () => preloaded,
+      preload: () => {},
       probe: engine.probe,
       wait,
       reloadWhenSafe: reloads,
@@ -186,27 +188,39 @@ describe('chunks loaded by the page', () => {
     const { chunks } = loader(engine);
     const [a, b] = [chunks.load('./Q.js', BASE, ['./shared.js']), chunks.load('./Q.js', BASE, ['./shared.js'])];
     expect(await a).toBe(await b);
+    const asked = engine.requests.length;
     await chunks.load('./Q.js', BASE, ['./shared.js']);
-    expect(engine.requests).toEqual(['https://app.example/assets/Q.js', 'https://app.example/assets/shared.js']);
+    expect(engine.requests.length).toBe(asked);
+    expect(engine.evaluated.sort()).toEqual(['/assets/Q.js', '/assets/shared.js']);
   });
 
-  it('a chunk the host no longer has (a deploy) moves the tab to the new build', async () => {
+  it('a chunk the host no longer has (a deploy) moves the tab to the new build, with nothing imported', async () => {
     const engine = new KeepingEngine(GRAPH, (path) => (path === '/assets/Q.js' ? 404 : 200));
     const { chunks, reloads } = loader(engine);
-    await expect(chunks.load('./Q.js', BASE, ['./shared.js'])).rejects.toThrow();
-    expect(reloads).not.toHaveBeenCalled();
     await expect(chunks.load('./Q.js', BASE, ['./shared.js'])).rejects.toBeInstanceOf(StaleBuildError);
     expect(reloads).toHaveBeenCalledTimes(1);
+    expect(engine.evaluated).toEqual([]);
   });
 
-  it('shared code whose failure the engine keeps: the tab is loaded anew once retrying cannot help', async () => {
+  it('a preloaded chunk whose shared code failed inside the module loader: the tab is loaded anew once retrying cannot help', async () => {
     const engine = new KeepingEngine(GRAPH, (path) => (path === '/assets/shared.js' ? undefined : 200));
-    const { chunks, reloads } = loader(engine);
+    const { chunks, reloads } = loader(engine, undefined, true);
     await expect(chunks.load('./Q.js', BASE, ['./shared.js'])).rejects.toThrow();
     engine.host = up;
     await expect(chunks.load('./Q.js', BASE, ['./shared.js'])).rejects.toThrow();
+    expect(reloads).not.toHaveBeenCalled();
     await expect(chunks.load('./Q.js', BASE, ['./shared.js'])).rejects.toThrow();
     expect(reloads).toHaveBeenCalled();
+  });
+
+  it('a chunk whose shared code cannot arrive is not imported, and loads once it can', async () => {
+    const engine = new KeepingEngine(GRAPH, (path) => (path === '/assets/shared.js' ? undefined : 200));
+    const { chunks, reloads } = loader(engine);
+    await expect(chunks.load('./Q.js', BASE, ['./shared.js'])).rejects.toThrow();
+    expect(engine.requests.every((r) => r.startsWith('probe '))).toBe(true);
+    engine.host = up;
+    await expect(chunks.load('./Q.js', BASE, ['./shared.js'])).resolves.toBeDefined();
+    expect(reloads).not.toHaveBeenCalled();
   });
 
   it("the toolkit's own imports, which nobody tries again, are tried until they arrive and never fail", async () => {
