@@ -31,14 +31,14 @@ describe('values the screens show', () => {
   it('offers a break every 40 letters of a longer word, never before a mark or inside a pair', () => {
     const word = 'بَ'.repeat(100) + '😀'.repeat(50);
     const shown = shownText(`قبل ${word} بعد`);
-    expect(shown.replaceAll('\u200b', '')).toBe(`قبل ${word} بعد`);
-    for (const piece of shown.split(/[\s\u200b]/)) expect(piece.length).toBeLessThanOrEqual(41);
+    expect(shown.replaceAll(/\u200c\u200b/g, '')).toBe(`قبل ${word} بعد`);
+    for (const piece of shown.split(/\s|\u200c\u200b/)) expect(piece.length).toBeLessThanOrEqual(41);
     for (const [at, c] of [...shown].entries()) {
       if (c !== '\u200b') continue;
       const after = [...shown][at + 1]!;
       expect(/\p{M}/u.test(after), `a break before a mark at ${at}`).toBe(false);
     }
-    expect(shown).not.toMatch(/[\ud800-\udbff]\u200b/);
+    expect(shown).not.toMatch(/[\ud800-\udbff]\u200c/);
   });
 
   it('gives a word of 300,000 letters its breaks at once', () => {
