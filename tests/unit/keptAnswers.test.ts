@@ -1,7 +1,7 @@
 // Answers kept on the device until sent: what is kept and when, what counts as none, when it goes.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KEPT_INDEX_KEY, KeptAnswers, keptKey } from '../../src/service/keptAnswers';
-import { Operation, type Competition, type Question } from '../../src/service/protocol';
+import { Operation, readJson, writeUserAnswers, type Competition, type Question } from '../../src/service/protocol';
 import { data } from '../../src/screens/data';
 import { Q } from '../../src/screens/Q';
 import { SessionKeys } from '../../src/service/session';
@@ -179,6 +179,26 @@ describe('removing', () => {
     expect(await kept.find('12', 5)).toBeUndefined();
     expect(store.data.has(keptKey('12', 5))).toBe(false);
     expect(await kept.find('12', 7)).toBeDefined();
+  });
+
+  it('keeps two competitions whose ids differ beyond 2^53 apart, with every id as the service wrote it', async () => {
+    const { kept, store } = keeper();
+    const [a, b] = readJson(
+      '[{"CompetitionID":12345678901234567992,"Ques":[{"QuestionID":12345678901234567001,"QuestionTypeID":3}]},' +
+        '{"CompetitionID":12345678901234567993,"Ques":[{"QuestionID":12345678901234567002,"QuestionTypeID":3}]}]',
+    ) as Competition[];
+    a!.Ques![0]!.UserAnswer = 'أ';
+    b!.Ques![0]!.UserAnswer = 'ب';
+    kept.changed('12', a!, 0);
+    kept.changed('12', b!, 0);
+    await kept.flush();
+    // Read back as a later run does, from the store's text.
+    const later = keeper(store).kept;
+    const found = await later.find('12', b!.CompetitionID);
+    expect(writeUserAnswers(found!.questions as never)).toBe(
+      '[{"QuestionID":12345678901234567002,"QuestionTypeID":3,"UserAnswer":"ب"}]',
+    );
+    expect((await later.find('12', a!.CompetitionID))?.questions[0]?.UserAnswer).toBe('أ');
   });
 
   it("forgetting all removes every visitor's answers and the index, what was waiting included", async () => {
