@@ -3,6 +3,7 @@ import type { CompService } from '../service/CompService';
 import {
   isJsonNumber,
   isRecord,
+  JsonNumber,
   numberText,
   type Competition,
   type Question,
@@ -91,7 +92,7 @@ export class data {
     // A request that failed never completes, but is out no more: then the visitor may try again.
     if (this.joinIsOut()) return;
     this.svc.ShowLoading();
-    const join = this.svc.GetCompetitionQuestions(isJsonNumber(ID) ? ID : idFromParam(String(ID)));
+    const join = this.svc.GetCompetitionQuestions(isJsonNumber(ID) ? ID : wholeNumberOf(String(ID)));
     this.joining = join;
     const questions = await join;
     const current = this.svc.CurCompetition;
@@ -139,4 +140,11 @@ export function carryOver(fresh: readonly Question[], kept: Kept): { questions: 
   const lastShown = idOf(kept.questions[kept.position]?.QuestionID);
   const position = lastShown === undefined ? -1 : questions.findIndex((q) => idOf(q.QuestionID) === lastShown);
   return { questions, position: Math.max(0, position) };
+}
+
+/** The whole number at the start of a text, with all its digits (a route's id beyond 2^53 keeps them). */
+function wholeNumberOf(text: string): ServiceNumber {
+  const id = idFromParam(text);
+  const digits = /^\s*[+-]?\d+/.exec(text)?.[0].trim().replace(/^\+/, '');
+  return Number.isSafeInteger(id) || digits === undefined ? id : new JsonNumber(digits);
 }

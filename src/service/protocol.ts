@@ -1,10 +1,10 @@
 // The wire between the app and the competition service: records, paths, query building, reading replies
 // and writing the answers text. Pure functions only; the requests themselves are sent by CompService.
 
-/** A competition as the service lists it; members the app does not know are carried untouched. */
 /** A number of the service: a JavaScript number, or one kept as the text it was written with. */
 export type ServiceNumber = number | JsonNumber;
 
+/** A competition as the service lists it; members the app does not know are carried untouched. */
 export interface Competition {
   CompetitionID: ServiceNumber;
   Title: string;
