@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
+import type { StandInOptions } from './tests/e2e/support';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium';
 
 // The e2e build (.env.e2e) talks to the stand-in on 8790; a developer running a second suite beside
@@ -6,7 +7,7 @@ import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium';
 export const STAND_IN_PORT = Number(process.env.E2E_STAND_IN_PORT ?? 8790);
 export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4179);
 
-export default defineConfig({
+export default defineConfig<StandInOptions>({
   testDir: 'tests/e2e',
   // One stand-in serves every test, and tests steer it, so they run one after another.
   workers: 1,
@@ -26,6 +27,22 @@ export default defineConfig({
     },
     trace: 'off',
   },
+  projects: [
+    { name: 'default' },
+    // The service's real host declares every reply text/html, as web handlers do unless told otherwise:
+    // sign-in, registration, joining, sending and continuing run again against a stand-in that does so.
+    {
+      name: 'declare-html',
+      testMatch: [
+        'login.spec.ts',
+        'register.spec.ts',
+        'questions.spec.ts',
+        'kept-answers.spec.ts',
+        'service-host.spec.ts',
+      ],
+      use: { declareHtml: true },
+    },
+  ],
   webServer: [
     {
       command: `npx tsx stand-in/server.ts --port ${STAND_IN_PORT} --db :memory:`,

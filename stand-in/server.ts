@@ -2,7 +2,7 @@
 //
 //   npx tsx stand-in/server.ts [--port 8787] [--db stand-in/data/stand-in.db | :memory:]
 //                              [--strict-host-limits] [--allow-origin ORIGIN] [--allow-host NAME]
-//                              [--app-url http://127.0.0.1:5173/]
+//                              [--app-url http://127.0.0.1:5173/] [--declare-html]
 //
 // It speaks the service's six GET operations under /MobileHandler/ and keeps its data in SQLite.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -19,6 +19,8 @@ export interface StandInOptions {
   db?: string;
   /** Refuse long query strings as the real service's host does by default. */
   strictHostLimits?: boolean;
+  /** Declare every reply of the service's operations text/html, as a web handler does by default. */
+  declareHtml?: boolean;
   /** Origins besides the loopback ones that browsers may call the stand-in from. */
   allowOrigins?: string[];
   /** Host names besides the loopback ones that requests may name in their Host header. */
@@ -58,6 +60,8 @@ const MAX_ANSWERS_DEPTH = 32;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const TEXT_TYPE = 'text/plain; charset=utf-8';
+// What a web handler declares unless it is told otherwise, whatever it writes.
+const HTML_TYPE = 'text/html; charset=utf-8';
 
 export const DEFAULT_APP_URL = 'http://127.0.0.1:5173/';
 
@@ -74,7 +78,9 @@ interface RecordedRequest {
 
 interface ReplyOverride {
   status: number;
-  contentType: string;
+  /** As given; none: the type the reply's body and the mode call for. */
+  contentType: string | undefined;
+  asText: boolean;
   body: string;
   times: number | undefined; // undefined: every reply until reset
 }
@@ -190,11 +196,15 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const log = options.log ?? ((line: string) => console.log(line));
   const store = await Store.open(options.db ?? ':memory:');
   const strictAtStart = options.strictHostLimits ?? false;
+  const declareHtmlAtStart = options.declareHtml ?? false;
   const allowOrigins = new Set(options.allowOrigins ?? []);
   const allowHosts = new Set((options.allowHosts ?? []).map((name) => name.toLowerCase()));
   const appUrl = options.appUrl ?? DEFAULT_APP_URL;
 
   let strict = strictAtStart;
+  let declareHtml = declareHtmlAtStart;
+  // The type a reply of the service's operations is declared as: its own, or text/html in that mode.
+  const declared = (type: string) => (declareHtml ? HTML_TYPE : type);
   let requests: RecordedRequest[] = [];
   const held = new Set<Operation>();
   const waiting = new Map<Operation, HeldRequest[]>();
@@ -235,7 +245,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     const override = overrides.get(operation);
     if (override) {
       if (override.times !== undefined && --override.times <= 0) overrides.delete(operation);
-      send(res, override.status, override.contentType, override.body);
+      const type = override.contentType ?? declared(override.asText ? TEXT_TYPE : JSON_TYPE);
+      send(res, override.status, type, override.body);
       return;
     }
     const given = (name: string): string | null => (Object.hasOwn(params, name) ? params[name]! : null);
@@ -244,33 +255,38 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         const userName = given('UserName');
         const password = given('PassWord');
         const id = userName && password !== null ? await store.signIn(userName, password, given('regId')) : null;
-        send(res, 200, TEXT_TYPE, id ?? '0');
+        send(res, 200, declared(TEXT_TYPE), id ?? '0');
         return;
       }
       case 'Registration.ashx': {
         const visitor = newVisitorFrom(given);
         const id = visitor ? await store.register(visitor) : null;
-        send(res, 200, TEXT_TYPE, id ?? '0');
+        send(res, 200, declared(TEXT_TYPE), id ?? '0');
         return;
       }
       case 'Countries.ashx':
-        sendJson(res, 200, store.countries());
+        send(res, 200, declared(JSON_TYPE), JSON.stringify(store.countries()));
         return;
       case 'Competition.ashx':
-        sendJson(res, 200, store.competitions());
+        send(res, 200, declared(JSON_TYPE), JSON.stringify(store.competitions()));
         return;
       case 'CompetitionAnswers.ashx':
-        sendJson(res, 200, store.questionsFor(given('CompetitionID') ?? '', given('visitorID')));
+        send(
+          res,
+          200,
+          declared(JSON_TYPE),
+          JSON.stringify(store.questionsFor(given('CompetitionID') ?? '', given('visitorID'))),
+        );
         return;
       case 'SaveAnswers.ashx': {
         const userAnswers = given('userAnswers');
         const entries = answerEntries(userAnswers);
         if (userAnswers === null || entries === null) {
-          send(res, 400, TEXT_TYPE, 'Bad Request');
+          send(res, 400, declared(TEXT_TYPE), 'Bad Request');
           return;
         }
         store.saveAnswers(given('VisitorId'), userAnswers, entries);
-        send(res, 200, JSON_TYPE, 'true');
+        send(res, 200, declared(JSON_TYPE), 'true');
         return;
       }
     }
@@ -282,18 +298,18 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
     const operation = OPERATIONS.find((op) => SERVICE_PREFIX + op === path);
     if ((strict && rawQuery.length > HOST_QUERY_LIMIT) || !operation) {
-      send(res, 404, TEXT_TYPE, 'Not Found');
+      send(res, 404, declared(TEXT_TYPE), 'Not Found');
       return;
     }
     if (req.method !== 'GET') {
       res.setHeader('Allow', 'GET');
-      send(res, 405, TEXT_TYPE, 'Method Not Allowed');
+      send(res, 405, declared(TEXT_TYPE), 'Method Not Allowed');
       return;
     }
     const run = () => {
       runOperation(operation, params, res).catch((error: unknown) => {
         log(`stand-in: service error: ${error instanceof Error ? error.message : 'unknown'}`);
-        if (!res.headersSent) send(res, 500, TEXT_TYPE, 'Internal Server Error');
+        if (!res.headersSent) send(res, 500, declared(TEXT_TYPE), 'Internal Server Error');
       });
     };
     if (held.has(operation)) {
@@ -323,11 +339,14 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         return sendJson(res, 200, store.visitors());
       case 'GET strict':
         return sendJson(res, 200, { strict });
+      case 'GET declare-html':
+        return sendJson(res, 200, { declareHtml });
       case 'POST reset':
         dropHeldRequests();
         overrides.clear();
         requests = [];
         strict = strictAtStart;
+        declareHtml = declareHtmlAtStart;
         store.restoreSeed();
         return sendJson(res, 200, { ok: true });
       case 'POST strict': {
@@ -335,6 +354,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         if (!isJsonObject(body) || typeof body.strict !== 'boolean') throw new BadRequest('expected {strict: boolean}');
         strict = body.strict;
         return sendJson(res, 200, { strict });
+      }
+      case 'POST declare-html': {
+        const body = await readJsonBody(req);
+        if (!isJsonObject(body) || typeof body.declareHtml !== 'boolean')
+          throw new BadRequest('expected {declareHtml: boolean}');
+        declareHtml = body.declareHtml;
+        return sendJson(res, 200, { declareHtml });
       }
       case 'POST hold': {
         const body = await readJsonBody(req);
@@ -363,10 +389,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1))
           throw new BadRequest('times must be a whole number from 1');
         const asText = typeof body.body === 'string';
-        const contentType = typeof body.contentType === 'string' ? body.contentType : asText ? TEXT_TYPE : JSON_TYPE;
         overrides.set(operation, {
           status,
-          contentType,
+          contentType: typeof body.contentType === 'string' ? body.contentType : undefined,
+          asText,
           body: asText ? (body.body as string) : JSON.stringify(body.body),
           times: times as number | undefined,
         });
@@ -516,9 +542,9 @@ function newVisitorFrom(given: (name: string) => string | null): NewVisitor | nu
 
 const USAGE = `usage: npx tsx stand-in/server.ts [--port 8787] [--db stand-in/data/stand-in.db | :memory:]
                                [--strict-host-limits] [--allow-origin ORIGIN]... [--allow-host NAME]...
-                               [--app-url ${DEFAULT_APP_URL}]
+                               [--app-url ${DEFAULT_APP_URL}] [--declare-html]
 environment: STAND_IN_PORT, STAND_IN_DB, STAND_IN_STRICT=1, STAND_IN_ALLOW_ORIGIN and STAND_IN_ALLOW_HOST
-             (comma-separated), STAND_IN_APP_URL`;
+             (comma-separated), STAND_IN_APP_URL, STAND_IN_DECLARE_HTML=1`;
 
 const list = (value: string | undefined) =>
   (value ?? '')
@@ -534,6 +560,7 @@ export function parseArguments(
     port: env.STAND_IN_PORT ? Number(env.STAND_IN_PORT) : 8787,
     db: env.STAND_IN_DB || fileURLToPath(new URL('./data/stand-in.db', import.meta.url)),
     strictHostLimits: env.STAND_IN_STRICT === '1' || env.STAND_IN_STRICT === 'true',
+    declareHtml: env.STAND_IN_DECLARE_HTML === '1' || env.STAND_IN_DECLARE_HTML === 'true',
     allowOrigins: list(env.STAND_IN_ALLOW_ORIGIN),
     allowHosts: list(env.STAND_IN_ALLOW_HOST),
     appUrl: env.STAND_IN_APP_URL || DEFAULT_APP_URL,
@@ -548,6 +575,7 @@ export function parseArguments(
     if (flag === '--port') options.port = Number(value());
     else if (flag === '--db') options.db = value();
     else if (flag === '--strict-host-limits') options.strictHostLimits = true;
+    else if (flag === '--declare-html') options.declareHtml = true;
     else if (flag === '--allow-origin') options.allowOrigins.push(...list(value()));
     else if (flag === '--allow-host') options.allowHosts.push(...list(value()));
     else if (flag === '--app-url') options.appUrl = value();

@@ -4,6 +4,7 @@ import { isRecord, isSaveSuccess, type Competition, type Question, type Question
 import type { Alerts, Navigation } from '../platform/ports';
 import type { KeptAnswers } from '../service/keptAnswers';
 import { idFromParam, pathFor } from '../shell/states';
+import { answerText, shownText } from './shownText';
 import { texts } from '../texts';
 
 export type QService = Pick<
@@ -16,7 +17,7 @@ export type AnswerKind = 'choice' | 'text' | 'none';
 
 /** The service sends the type as a number or as its decimal text; both mean the same. */
 export function answerKind(question: Question | undefined): AnswerKind {
-  const type = String(question?.QuestionTypeID ?? '').trim();
+  const type = answerText(question?.QuestionTypeID)?.trim();
   if (type === '2') return 'choice';
   if (type === '3') return 'text';
   return 'none';
@@ -30,8 +31,8 @@ export function nearestPosition(asked: number, total: number): number {
 
 /** Whether a question has an answer that is not empty (a choice's id, or a free text). */
 export function hasAnswer(question: Question | undefined): boolean {
-  const answer = question?.UserAnswer;
-  return answer !== undefined && answer !== null && String(answer).trim() !== '';
+  const answer = answerText(question?.UserAnswer);
+  return answer !== undefined && answer.trim() !== '';
 }
 
 export class Q {
@@ -78,7 +79,7 @@ export class Q {
     // nearest question instead, and the address is corrected in place: back does not return to it.
     if (this.Total > 0 && String(this.index) !== j)
       this.nav.go('app.Q', { i: this.competitionPathId(competitionId), j: String(this.index) }, { replace: true });
-    this.PgTitle = this.CurCompetition?.Title ?? '';
+    this.PgTitle = shownText(this.CurCompetition?.Title);
     // The record itself, not a copy: answers written here are what later screens and the send read. An
     // entry that is not a record (null, a number) shows as a card without a question.
     const entry: unknown = this.CurCompetition?.Ques?.[this.index];
@@ -119,21 +120,21 @@ export class Q {
 
   /** Whether a choice is the current answer; ids compared as text, so an answer of 31 or "31" alike. */
   isChosen(answer: QuestionAnswer): boolean {
-    const current = this.CurQues?.UserAnswer;
-    return current !== undefined && current !== null && String(current) === String(answer.QuestionAnswerID);
+    const current = answerText(this.CurQues?.UserAnswer);
+    return current !== undefined && current === answerText(answer.QuestionAnswerID);
   }
 
-  /** A choice is kept as the text of its id: the service expects "31", not 31. */
+  /** A choice is kept as the text of its id, as the service wrote it: the service expects "31", not 31. */
   choose(answer: QuestionAnswer): void {
-    if (!this.CurQues) return;
-    this.CurQues.UserAnswer = String(answer.QuestionAnswerID);
+    const id = answerText(answer.QuestionAnswerID);
+    if (!this.CurQues || id === undefined) return;
+    this.CurQues.UserAnswer = id;
     this.answerChanged();
   }
 
-  /** The free-text answer as the box shows it. */
+  /** The free-text answer as the box shows it; a value that is no text or number shows as empty. */
   get TextAnswer(): string {
-    const current = this.CurQues?.UserAnswer;
-    return current === undefined || current === null ? '' : String(current);
+    return answerText(this.CurQues?.UserAnswer) ?? '';
   }
 
   /** Every change of the box, without the blanks at its ends; an emptied box holds an empty text. */

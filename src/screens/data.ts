@@ -1,15 +1,26 @@
 // A competition's details and joining it: the questions are fetched for this visitor and the first opens.
 import type { CompService } from '../service/CompService';
-import type { Competition } from '../service/protocol';
+import {
+  isJsonNumber,
+  isRecord,
+  JsonNumber,
+  numberText,
+  type Competition,
+  type Question,
+  type ServiceNumber,
+} from '../service/protocol';
 import type { Kept, KeptAnswers } from '../service/keptAnswers';
 import type { Navigation } from '../platform/ports';
 import { idFromParam } from '../shell/states';
+import { answerKind } from './Q';
+import { answerText, shownText } from './shownText';
 
 export type DataService = Pick<
   CompService,
   | 'CurCompetition'
   | 'SetCurCompetition'
   | 'GetCompetitionQuestions'
+  | 'QuestionsToContinue'
   | 'ShowLoading'
   | 'HideLoading'
   | 'UserId'
@@ -40,7 +51,7 @@ export class data {
   ) {
     this.svc.SetCurCompetition(i);
     this.Competition = this.svc.CurCompetition;
-    this.PgTitle = this.Competition?.Title ?? '';
+    this.PgTitle = shownText(this.Competition?.Title);
     this.LookingForKept = this.Competition !== undefined && this.keptAnswers !== undefined;
   }
 
@@ -54,23 +65,34 @@ export class data {
     this.LookingForKept = false;
   }
 
-  /** Continues with the kept answers where the visitor left them; asks the service nothing. */
-  ContinueAnswers(): void {
+  /**
+   * Continues with the kept answers where the visitor left them, on the questions the service has now:
+   * each kept answer is carried over to its question. With no network the kept records are used as they
+   * are.
+   */
+  async ContinueAnswers(): Promise<void> {
     const current = this.svc.CurCompetition;
     const kept = this.kept;
     // While a join is out the overlay takes all input; its questions will replace these.
     if (!current || !kept || this.joinIsOut()) return;
-    current.Ques = kept.questions;
-    this.nav.go('app.Q', { i: String(current.CompetitionID), j: String(kept.position) });
+    this.svc.ShowLoading();
+    const asked = this.svc.QuestionsToContinue(current.CompetitionID);
+    this.joining = asked;
+    const questions = await asked;
+    this.joining = undefined;
+    const continued = questions ? carryOver(questions, kept) : kept;
+    current.Ques = continued.questions;
+    this.svc.HideLoading();
+    this.nav.go('app.Q', { i: String(current.CompetitionID), j: String(continued.position) });
   }
 
   /** Joins the competition: its questions replace any earlier ones, answers included. */
-  async StartComp(ID: number | string): Promise<void> {
+  async StartComp(ID: ServiceNumber | string): Promise<void> {
     // While a join is pending the overlay takes all input; this also stops a second press that gets through.
     // A request that failed never completes, but is out no more: then the visitor may try again.
     if (this.joinIsOut()) return;
     this.svc.ShowLoading();
-    const join = this.svc.GetCompetitionQuestions(idFromParam(String(ID)));
+    const join = this.svc.GetCompetitionQuestions(isJsonNumber(ID) ? ID : wholeNumberOf(String(ID)));
     this.joining = join;
     const questions = await join;
     const current = this.svc.CurCompetition;
@@ -83,4 +105,46 @@ export class data {
   private joinIsOut(): boolean {
     return this.joining !== undefined && this.svc.isOut(this.joining);
   }
+}
+
+/** An id's text: a number as the service wrote it, or a text; nothing else is an id. */
+function idOf(value: unknown): string | undefined {
+  return numberText(value) ?? (typeof value === 'string' ? value : undefined);
+}
+
+/**
+ * The service's questions with the kept answers carried over, by QuestionID: an answer goes to the
+ * question of the same id and kind, a choice only while the choice is still offered. The position is
+ * that of the question last shown when the service still has it, and the first question otherwise.
+ */
+export function carryOver(fresh: readonly Question[], kept: Kept): { questions: Question[]; position: number } {
+  const keptById = new Map<string, Question>();
+  for (const question of kept.questions) {
+    const id = idOf(question.QuestionID);
+    if (id !== undefined && !keptById.has(id)) keptById.set(id, question);
+  }
+  const questions = fresh.map((question) => {
+    const id = idOf(question.QuestionID);
+    const before = id === undefined ? undefined : keptById.get(id);
+    if (!before || before.UserAnswer === undefined || answerKind(before) !== answerKind(question)) return question;
+    if (answerKind(question) === 'choice') {
+      const chosen = answerText(before.UserAnswer);
+      const answers: unknown = question.Answers;
+      const offered =
+        Array.isArray(answers) &&
+        answers.some((a) => isRecord(a) && chosen !== undefined && idOf(a.QuestionAnswerID) === chosen);
+      if (!offered) return question;
+    }
+    return { ...question, UserAnswer: before.UserAnswer };
+  });
+  const lastShown = idOf(kept.questions[kept.position]?.QuestionID);
+  const position = lastShown === undefined ? -1 : questions.findIndex((q) => idOf(q.QuestionID) === lastShown);
+  return { questions, position: Math.max(0, position) };
+}
+
+/** The whole number at the start of a text, with all its digits (a route's id beyond 2^53 keeps them). */
+function wholeNumberOf(text: string): ServiceNumber {
+  const id = idFromParam(text);
+  const digits = /^\s*[+-]?\d+/.exec(text)?.[0].trim().replace(/^\+/, '');
+  return Number.isSafeInteger(id) || digits === undefined ? id : new JsonNumber(digits);
 }

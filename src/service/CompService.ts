@@ -19,13 +19,16 @@ import {
   isRecord,
   isWebPage,
   isSaveSuccess,
+  isJsonNumber,
   listReply,
+  numberText,
   Operation,
   readReply,
   readVisitorReply,
   type Competition,
   type QueryParams,
   type Question,
+  type ServiceNumber,
   type VisitorReply,
 } from './protocol';
 
@@ -209,26 +212,57 @@ export class CompService {
     for (const competition of competitions) this.Competitions.push(competition);
   }
 
-  /** Makes current the competition whose numeric CompetitionID is the whole number at the id's start. */
-  SetCurCompetition(ID: string | number): void {
-    const wanted = typeof ID === 'number' ? ID : parseInt(String(ID), 10);
-    this.CurCompetition = Number.isNaN(wanted)
-      ? undefined
-      : this.Competitions.find((c) => typeof c.CompetitionID === 'number' && c.CompetitionID === wanted);
+  /**
+   * Makes current the competition whose numeric CompetitionID is the id: ids are compared by their text,
+   * as the service wrote them, so that ids beyond 2^53 that differ in a digit are two competitions. A
+   * route's text names the competition whose id it is; failing that, the one whose id is the whole
+   * number at its start ("7abc" is 7, but "1e21" names competition 1e21 when the list has it).
+   */
+  SetCurCompetition(ID: string | ServiceNumber): void {
+    const ids = this.Competitions.map((c) => numberText(c.CompetitionID));
+    let at = -1;
+    if (isJsonNumber(ID)) at = ids.indexOf(numberText(ID));
+    else {
+      at = ids.indexOf(ID);
+      const whole = /^\s*([+-]?)0*(\d+)/.exec(ID);
+      if (at < 0 && whole) {
+        const digits = whole[2]!;
+        at = ids.indexOf(whole[1] === '-' && /[1-9]/.test(digits) ? `-${digits}` : digits);
+      }
+    }
+    this.CurCompetition = at < 0 ? undefined : this.Competitions[at];
   }
 
   /** The questions of a competition for this visitor; storing them is the caller's step. */
-  GetCompetitionQuestions(ID: number): Promise<Question[]> {
+  GetCompetitionQuestions(ID: ServiceNumber): Promise<Question[]> {
     const visitor = this.UserId;
     return this.recover(
-      this.requestList<Question>(Operation.CompetitionAnswers, { CompetitionID: ID, visitorID: visitor }).then(
-        (questions) => {
-          // Joining replaces the records, and the answers kept on the device for them.
-          void this.deps.kept?.forget(visitor, ID);
-          return questions;
-        },
-      ),
+      this.requestList<Question>(Operation.CompetitionAnswers, {
+        CompetitionID: numberText(ID),
+        visitorID: visitor,
+      }).then((questions) => {
+        // Joining replaces the records, and the answers kept on the device for them.
+        void this.deps.kept?.forget(visitor, ID);
+        return questions;
+      }),
     );
+  }
+
+  /**
+   * The questions of a competition for continuing the answers kept on the device: asked as joining asks
+   * for them, but the kept answers stay kept (the screen carries them over). When the request fails for
+   * want of network (none, none reachable, no answer in time) it completes with undefined and tells the
+   * visitor nothing: the kept records are then used as they are. Any other failure is told as usual.
+   */
+  QuestionsToContinue(ID: ServiceNumber): Promise<Question[] | undefined> {
+    const asked = this.requestList<Question>(Operation.CompetitionAnswers, {
+      CompetitionID: numberText(ID),
+      visitorID: this.UserId,
+    }).catch((error: unknown) => {
+      if (this.failedForWantOfNetwork(error)) return undefined;
+      throw error;
+    });
+    return this.recover(asked);
   }
 
   /**
@@ -359,6 +393,12 @@ export class CompService {
     );
     this.pending.add(operation);
     return operation;
+  }
+
+  /** Whether a request failed with no answer from anywhere: no network, no host reached, no reply in time. */
+  private failedForWantOfNetwork(error: unknown): boolean {
+    if (this.failedOffline(error)) return true;
+    return error instanceof RequestFailed && (error.reason === 'network' || error.reason === 'timeout');
   }
 
   /** Whether a request failed because the network is gone. */

@@ -3,7 +3,7 @@
 // competition's id in the plain key-value store. Writing waits until the answers settle (every key
 // press changes them) and happens at once when the app goes to the background.
 import type { Clock, KeyValueStore } from '../platform/ports';
-import type { Competition, Question } from './protocol';
+import { numberText, readJson, writeJson, type Competition, type Question, type ServiceNumber } from './protocol';
 
 /** What the details screen may continue with. */
 export interface Kept {
@@ -15,7 +15,7 @@ export interface Kept {
 /** One record as it stands in the store. */
 interface KeptRecord {
   visitor: string;
-  competition: number;
+  competition: ServiceNumber;
   position: number;
   savedAt: number;
   questions: Question[];
@@ -26,20 +26,22 @@ export const KEPT_INDEX_KEY = 'KeptAnswers';
 export const KEPT_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 export const KEPT_WRITE_DELAY_MS = 400;
 
+const keyPart = (text: string) => encodeURIComponent(text).replace(/\./g, '%2E');
+
 /**
- * The store key of one visitor's answers to one competition. The visitor's id comes from the service,
- * so it is escaped: no id can reach another visitor's or another competition's key.
+ * The store key of one visitor's answers to one competition, by the competition id's text. The ids come
+ * from the service, so they are escaped: no id can reach another visitor's or another competition's key.
  */
-export function keptKey(visitor: string, competition: number): string {
-  return `${KEPT_INDEX_KEY}.${encodeURIComponent(visitor).replace(/\./g, '%2E')}.${competition}`;
+export function keptKey(visitor: string, competition: string | number): string {
+  return `${KEPT_INDEX_KEY}.${keyPart(visitor)}.${keyPart(String(competition))}`;
 }
 
-/** The visitor and competition a key was made of, or none for a key of any other shape. */
-function parseKey(key: string): { visitor: string; competition: number } | undefined {
-  const match = /^KeptAnswers\.([^.]+)\.(-?\d+)$/.exec(key);
+/** The visitor and competition id a key was made of, or none for a key of any other shape. */
+function parseKey(key: string): { visitor: string; competition: string } | undefined {
+  const match = /^KeptAnswers\.([^.]+)\.([^.]+)$/.exec(key);
   if (!match) return undefined;
   try {
-    return { visitor: decodeURIComponent(match[1]!), competition: Number(match[2]) };
+    return { visitor: decodeURIComponent(match[1]!), competition: decodeURIComponent(match[2]!) };
   } catch {
     return undefined;
   }
@@ -48,7 +50,8 @@ function parseKey(key: string): { visitor: string; competition: number } | undef
 interface PendingWrite {
   visitor: string;
   competition: Competition;
-  id: number;
+  /** The competition id's text. */
+  id: string;
   position: number;
   /** Only a move: written only when answers of this competition are kept already. */
   onlyIfKept: boolean;
@@ -59,24 +62,27 @@ export interface KeptAnswersOptions {
   maxAgeMs?: number;
 }
 
-/** The id a kept record is filed under: a competition's numeric id, or nothing to keep it by. */
-function competitionNumber(competition: Competition | number | string | undefined): number | undefined {
-  const id = typeof competition === 'object' ? competition.CompetitionID : competition;
-  return typeof id === 'number' && Number.isFinite(id) ? id : undefined;
+/**
+ * The id a kept record is filed under: the text of a competition's numeric id, as the service wrote it
+ * (two ids beyond 2^53 that differ in their last digit are two competitions), or nothing to keep it by.
+ */
+function competitionNumber(competition: Competition | ServiceNumber | undefined): string | undefined {
+  const id = competition instanceof Object && 'CompetitionID' in competition ? competition.CompetitionID : competition;
+  return numberText(id);
 }
 
-function readRecord(text: string | null, visitor: string, competition: number): KeptRecord | undefined {
+function readRecord(text: string | null, visitor: string, competition: string): KeptRecord | undefined {
   if (text === null) return undefined;
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = readJson(text);
   } catch {
     return undefined;
   }
   if (!value || typeof value !== 'object') return undefined;
   const record = value as Partial<KeptRecord>;
   const questions = record.questions;
-  if (record.visitor !== visitor || record.competition !== competition) return undefined;
+  if (record.visitor !== visitor || numberText(record.competition) !== competition) return undefined;
   if (typeof record.savedAt !== 'number' || !Number.isFinite(record.savedAt)) return undefined;
   if (!Array.isArray(questions) || questions.some((q) => !q || typeof q !== 'object' || Array.isArray(q))) {
     return undefined;
@@ -138,7 +144,7 @@ export class KeptAnswers {
   }
 
   /** The kept answers of this visitor to this competition, or none; a record that cannot be read is none. */
-  async find(visitor: string | undefined, competitionId: number | string | undefined): Promise<Kept | undefined> {
+  async find(visitor: string | undefined, competitionId: ServiceNumber | undefined): Promise<Kept | undefined> {
     const id = competitionNumber(competitionId);
     if (!visitor || id === undefined) return undefined;
     // A change made a moment ago counts: what is waiting to be written is written first.
@@ -154,7 +160,7 @@ export class KeptAnswers {
   }
 
   /** Removes the kept answers of one competition (sent, or replaced by a new join). */
-  forget(visitor: string | undefined, competitionId: number | string | undefined): Promise<void> {
+  forget(visitor: string | undefined, competitionId: ServiceNumber | undefined): Promise<void> {
     const id = competitionNumber(competitionId);
     if (!visitor || id === undefined) return Promise.resolve();
     const key = keptKey(visitor, id);
@@ -207,7 +213,7 @@ export class KeptAnswers {
     const questions = competition.Ques ?? [];
     const record: KeptRecord = {
       visitor,
-      competition: id,
+      competition: competition.CompetitionID,
       position: Math.min(Math.max(0, position), Math.max(0, questions.length - 1)),
       savedAt: this.clock.now(),
       questions,
@@ -217,7 +223,8 @@ export class KeptAnswers {
       keys.add(key);
       await this.store.set(KEPT_INDEX_KEY, JSON.stringify([...keys]));
     }
-    await this.store.set(key, JSON.stringify(record));
+    // Numbers as the service wrote them, so that ids go back to it exactly as received.
+    await this.store.set(key, writeJson(record));
   }
 
   private async keys(): Promise<Set<string>> {

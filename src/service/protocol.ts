@@ -1,9 +1,12 @@
 // The wire between the app and the competition service: records, paths, query building, reading replies
 // and writing the answers text. Pure functions only; the requests themselves are sent by CompService.
 
+/** A number of the service: a JavaScript number, or one kept as the text it was written with. */
+export type ServiceNumber = number | JsonNumber;
+
 /** A competition as the service lists it; members the app does not know are carried untouched. */
 export interface Competition {
-  CompetitionID: number;
+  CompetitionID: ServiceNumber;
   Title: string;
   type: string;
   Sdate: string;
@@ -15,34 +18,34 @@ export interface Competition {
 }
 
 export interface QuestionAnswer {
-  QuestionAnswerID: number;
+  QuestionAnswerID: ServiceNumber;
   Text: string;
   [member: string]: unknown;
 }
 
 export interface Question {
-  QuestionID: number;
+  QuestionID: ServiceNumber;
   /** 2: one choice among Answers; 3: free text; anything else: no answer control. May come as text. */
-  QuestionTypeID: number | string;
+  QuestionTypeID: ServiceNumber | string;
   Text: string;
   Summary: string;
   Answers?: QuestionAnswer[];
   /** Written by the question screen; a choice is the text of its QuestionAnswerID. */
-  UserAnswer?: string | number | null;
+  UserAnswer?: unknown;
   [member: string]: unknown;
 }
 
 export interface Country {
-  CountryID: number | string;
+  CountryID: ServiceNumber | string;
   CountryName: string;
   [member: string]: unknown;
 }
 
 /** One element of the answers sent with SaveAnswers. */
 export interface AnswerEntry {
-  QuestionID: number;
-  QuestionTypeID: number | string;
-  UserAnswer?: string | number | null;
+  QuestionID: ServiceNumber;
+  QuestionTypeID: ServiceNumber | string;
+  UserAnswer?: unknown;
   [member: string]: unknown;
 }
 
@@ -75,6 +78,213 @@ export function buildUrl(base: string, path: string, params: QueryParams = {}): 
   return pairs.length ? `${base}${path}?${pairs.join('&')}` : `${base}${path}`;
 }
 
+// --- the service's JSON, read and written without losing a digit -----------------------------------
+
+/**
+ * A number of the service's JSON that a JavaScript number would not give back as it came: an integer
+ * beyond 2^53 (12345678901234567993), or one written in another form (1e21, 2.50). It keeps the text it
+ * was written with; the app shows it, compares it and writes it back as that text.
+ */
+export class JsonNumber {
+  constructor(readonly source: string) {
+    // Frozen, so that the screens' reactivity leaves it as it is.
+    Object.freeze(this);
+  }
+
+  toString(): string {
+    return this.source;
+  }
+}
+
+/** Whether a value is a number of the service's JSON: a JavaScript number, or one kept as its text. */
+export function isJsonNumber(value: unknown): value is number | JsonNumber {
+  return (typeof value === 'number' && Number.isFinite(value)) || value instanceof JsonNumber;
+}
+
+/** A number's text as the service wrote it; undefined for anything that is not a number. */
+export function numberText(value: unknown): string | undefined {
+  if (value instanceof JsonNumber) return value.source;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
+}
+
+class JsonSyntaxError extends SyntaxError {
+  constructor(at: number) {
+    super(`JSON text is not valid at position ${at}`);
+    this.name = 'SyntaxError';
+  }
+}
+
+const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+// Every number that JSON.parse would not give back as written holds one of these: an exponent, 16 digits
+// or more (with or without a point), a fraction ending in 0, a value below 10^-6, or a minus zero. Texts
+// inside strings may match too; they only cost the slower, exact reading.
+const MAYBE_INEXACT = /\d[eE]|[\d.]{16}|\.\d*0(?!\d)|\.0{6}|-0(?![.\d])/;
+
+/**
+ * JSON.parse, except that a number a JavaScript number cannot give back as written is kept as a
+ * JsonNumber. Nesting of any depth is read without recursion. Throws SyntaxError where JSON.parse would.
+ */
+export function readJson(text: string): unknown {
+  // The usual reply holds no such number: the platform's reader is the quicker one.
+  if (!MAYBE_INEXACT.test(text)) return JSON.parse(text);
+  let at = 0;
+  const length = text.length;
+  const skipBlank = () => {
+    for (; at < length; at++) {
+      const c = text.charCodeAt(at);
+      if (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) break;
+    }
+  };
+  const fail = (): never => {
+    throw new JsonSyntaxError(at);
+  };
+  const readString = (): string => {
+    const start = at;
+    let escaped = false;
+    for (at++; at < length; at++) {
+      const c = text.charCodeAt(at);
+      if (c === 0x22) break;
+      if (c < 0x20) fail();
+      if (c === 0x5c) {
+        escaped = true;
+        at++;
+      }
+    }
+    if (at >= length) fail();
+    at++;
+    // A text without escapes, the usual kind, is taken as it stands; escapes are read by JSON.parse.
+    return escaped ? (JSON.parse(text.slice(start, at)) as string) : text.slice(start + 1, at - 1);
+  };
+  const readWord = (word: string, value: unknown): unknown => {
+    if (!text.startsWith(word, at)) fail();
+    at += word.length;
+    return value;
+  };
+
+  // The open arrays and objects, innermost last, with the member name each waits to fill.
+  const open: (unknown[] | Record<string, unknown>)[] = [];
+  const names: string[] = [];
+  let result: unknown;
+  const place = (value: unknown) => {
+    const container = open[open.length - 1];
+    if (container === undefined) result = value;
+    else if (Array.isArray(container)) container.push(value);
+    else {
+      const name = names[names.length - 1]!;
+      // A member named __proto__ is a member, as JSON.parse makes it, not the object's prototype.
+      if (name === '__proto__')
+        Object.defineProperty(container, name, { value, enumerable: true, writable: true, configurable: true });
+      else container[name] = value;
+    }
+  };
+  const readName = () => {
+    skipBlank();
+    if (text.charCodeAt(at) !== 0x22) fail();
+    names[names.length - 1] = readString();
+    skipBlank();
+    if (text.charCodeAt(at) !== 0x3a) fail();
+    at++;
+  };
+
+  for (;;) {
+    // A value.
+    skipBlank();
+    const c = text.charCodeAt(at);
+    if (c === 0x7b || c === 0x5b) {
+      const container: unknown[] | Record<string, unknown> = c === 0x5b ? [] : {};
+      place(container);
+      at++;
+      skipBlank();
+      const close = c === 0x5b ? 0x5d : 0x7d;
+      if (text.charCodeAt(at) === close) at++;
+      else {
+        open.push(container);
+        if (c === 0x7b) {
+          names.push('');
+          readName();
+        }
+        continue;
+      }
+    } else if (c === 0x22) place(readString());
+    else if (c === 0x74) place(readWord('true', true));
+    else if (c === 0x66) place(readWord('false', false));
+    else if (c === 0x6e) place(readWord('null', null));
+    else {
+      NUMBER.lastIndex = at;
+      if (!NUMBER.test(text)) fail();
+      const source = text.slice(at, NUMBER.lastIndex);
+      at = NUMBER.lastIndex;
+      const value = Number(source);
+      place(String(value) === source ? value : new JsonNumber(source));
+    }
+    // What follows it: the next member or element, or the end of one or more containers.
+    for (;;) {
+      const container = open[open.length - 1];
+      skipBlank();
+      if (container === undefined) {
+        if (at < length) fail();
+        return result;
+      }
+      const next = text.charCodeAt(at);
+      const isArray = Array.isArray(container);
+      if (next === 0x2c) {
+        at++;
+        if (!isArray) readName();
+        break;
+      }
+      if (next !== (isArray ? 0x5d : 0x7d)) fail();
+      at++;
+      open.pop();
+      if (!isArray) names.pop();
+    }
+  }
+}
+
+/**
+ * JSON.stringify for the service's records: a JsonNumber is written as the text it came with, a member
+ * whose value is undefined (or a function) is left out, and nesting of any depth is written without
+ * recursion.
+ */
+export function writeJson(value: unknown): string {
+  const out: string[] = [];
+  // Work still to do, last first: a value to write, or a piece of text (a comma, a closing bracket).
+  const todo: (readonly [unknown] | string)[] = [[value]];
+  while (todo.length) {
+    const item = todo.pop()!;
+    if (typeof item === 'string') {
+      out.push(item);
+      continue;
+    }
+    const [v] = item;
+    if (v instanceof JsonNumber) out.push(v.source);
+    else if (Array.isArray(v)) {
+      out.push('[');
+      todo.push(']');
+      for (let i = v.length - 1; i >= 0; i--) {
+        const element: unknown = v[i];
+        // As JSON.stringify: an element that has no JSON form is written as null.
+        todo.push([
+          element === undefined || typeof element === 'function' || typeof element === 'symbol' ? null : element,
+        ]);
+        if (i > 0) todo.push(',');
+      }
+    } else if (typeof v === 'object' && v !== null && typeof (v as { toJSON?: unknown }).toJSON !== 'function') {
+      out.push('{');
+      todo.push('}');
+      const members = Object.entries(v).filter(
+        ([, member]) => member !== undefined && typeof member !== 'function' && typeof member !== 'symbol',
+      );
+      for (let i = members.length - 1; i >= 0; i--) {
+        const [name, member] = members[i]!;
+        todo.push([member]);
+        todo.push(`${JSON.stringify(name)}:`);
+        if (i > 0) todo.push(',');
+      }
+    } else out.push(JSON.stringify(v) ?? 'null');
+  }
+  return out.join('');
+}
+
 export interface RawReply {
   contentType: string;
   body: string;
@@ -94,7 +304,7 @@ export function readReply({ contentType, body }: RawReply): unknown {
   const looksStructured = trimmed.startsWith('[') || trimmed.startsWith('{');
   if (declaresJson(contentType) || looksStructured) {
     try {
-      return JSON.parse(body);
+      return readJson(body);
     } catch {
       return body;
     }
@@ -106,6 +316,8 @@ export function readReply({ contentType, body }: RawReply): unknown {
 // registration, or an answers send the service did not keep.
 function isNegative(reply: unknown): boolean {
   if (reply === undefined || reply === null || reply === false || reply === 0) return true;
+  // 0.0 or -0 as the service wrote it is a zero as well.
+  if (reply instanceof JsonNumber) return Number(reply.source) === 0;
   if (typeof reply === 'string') {
     const text = reply.trim();
     return text === '' || text === '0' || text === 'false' || text === 'null';
@@ -118,36 +330,42 @@ export function isRefusal(reply: unknown): boolean {
   return isNegative(reply);
 }
 
-// An id is one short token: a captive portal's text, an error message or a page must never become it.
-const ID_MAX_LENGTH = 64;
+// An id is one line of text of a sane length: GUIDs, numbers and signed tokens alike. A web page never
+// becomes one: isWebPage keeps pages out before an id is read.
+const ID_MAX_LENGTH = 1024;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it looks for
-const NOT_IN_AN_ID = /[\s\u0000-\u001f\u007f-\u009f]/;
+const NOT_IN_AN_ID = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
 /**
  * Sign-in and registration: the visitor's id as text (for a reply that is not a refusal), or undefined
  * when the reply cannot be one: anything but a text, number or truth value, or a text (without the
- * white space at its ends) longer than 64 characters or holding white space or control characters.
+ * white space at its ends) that is empty, longer than 1,024 characters, or holds a control character
+ * or a line break. A number keeps the digits the service wrote.
  */
 export function visitorId(reply: unknown): string | undefined {
   let id: string;
   if (typeof reply === 'string') id = reply.trim();
-  else if (typeof reply === 'number' || typeof reply === 'boolean') id = String(reply);
-  else return undefined;
+  else if (typeof reply === 'boolean') id = String(reply);
+  else {
+    const text = numberText(reply);
+    if (text === undefined) return undefined;
+    id = text;
+  }
   if (id === '' || id.length > ID_MAX_LENGTH || NOT_IN_AN_ID.test(id)) return undefined;
   return id;
 }
 
+const WEB_PAGE_START = /^(?:<!doctype html|<html|<head|<body)/i;
+
 /**
  * A page meant for a browser (a captive portal, a proxy's or a server's error page) rather than a reply
- * of the service: a text that starts with "<", or one declared as HTML that is more than one short word.
- * A bare short word declared as HTML ("12", "true") is still read as a reply: a web server's handlers
- * declare text/html unless told otherwise, and the service's ids and success values are such words.
+ * of the service: an HTML document, whose text, after white space and a byte-order mark, starts with
+ * "<!doctype html", "<html", "<head" or "<body", whatever type it is declared as. The type alone says
+ * nothing: the service's handlers declare text/html unless told otherwise.
  */
-export function isWebPage({ contentType, body }: RawReply): boolean {
-  const text = body.replace(/^\uFEFF/, '').trim();
-  if (text.startsWith('<')) return true;
-  const mediaType = contentType.split(';')[0].trim().toLowerCase();
-  return mediaType === 'text/html' && (text.length > ID_MAX_LENGTH || NOT_IN_AN_ID.test(text));
+export function isWebPage({ body }: RawReply): boolean {
+  // trimStart takes a byte-order mark with the white space.
+  return WEB_PAGE_START.test(body.trimStart());
 }
 
 /** What a sign-in or registration reply says: a refusal or the visitor's id. */
@@ -169,41 +387,47 @@ export function isSaveSuccess(reply: unknown): boolean {
 
 /** Whether a value is a record of the service: a JSON object (not null, not an array). */
 export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber);
 }
 
-/** A list operation's reply (countries, competitions, questions), or undefined when it is not a list. */
+/**
+ * A list operation's reply (countries, competitions, questions): its records, in order, or undefined when
+ * it is not a list. Entries that are not records (null, a number, a text) are no countries, competitions
+ * or questions, and are left out.
+ */
 export function listReply<T>(reply: unknown): T[] | undefined {
-  return Array.isArray(reply) ? (reply as T[]) : undefined;
+  return Array.isArray(reply) ? (reply.filter(isRecord) as T[]) : undefined;
 }
 
 /** The answer entries of the questions, in order, with only the three members the service reads. */
 export function buildUserAnswers(questions: readonly Question[]): AnswerEntry[] {
-  return questions.map((q) => {
+  const entries: AnswerEntry[] = [];
+  for (const q of questions) {
+    // Only records are questions; anything else in the list has no entry.
+    if (!isRecord(q)) continue;
     const entry: Partial<AnswerEntry> = {};
     if (q.QuestionID !== undefined) entry.QuestionID = q.QuestionID;
     if (q.QuestionTypeID !== undefined) entry.QuestionTypeID = q.QuestionTypeID;
     if (q.UserAnswer !== undefined) entry.UserAnswer = q.UserAnswer;
-    return entry as AnswerEntry;
-  });
+    entries.push(entry as AnswerEntry);
+  }
+  return entries;
 }
 
 const ENTRY_MEMBERS = ['QuestionID', 'QuestionTypeID', 'UserAnswer'] as const;
 
 /**
  * The compact JSON text of the answer entries. Members go in the service's order whatever order the
- * record has, and a member without a value is left out. Non-ASCII letters are written as themselves;
- * half of a surrogate pair is written as its \u escape.
+ * record has, and a member without a value is left out. Numbers are written as the service wrote them;
+ * non-ASCII letters as themselves; half of a surrogate pair as its \u escape.
  */
 export function writeUserAnswers(entries: readonly AnswerEntry[]): string {
   const written = entries.map((entry) => {
     const members: string[] = [];
     for (const name of ENTRY_MEMBERS) {
       const value = entry[name];
-      if (value === undefined) continue;
-      const text = JSON.stringify(value);
-      if (text === undefined) continue;
-      members.push(`${JSON.stringify(name)}:${text}`);
+      if (value === undefined || typeof value === 'function' || typeof value === 'symbol') continue;
+      members.push(`${JSON.stringify(name)}:${writeJson(value)}`);
     }
     return `{${members.join(',')}}`;
   });

@@ -147,3 +147,28 @@ export async function deviceOnline(page: Page): Promise<void> {
     window.dispatchEvent(new Event('online'));
   });
 }
+
+/** The registration form, opened from the sign-in screen. */
+export async function openForm(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'طلب عضويه' }).click();
+  await expect(page.getByPlaceholder('الإسم')).toBeVisible();
+}
+
+/** Fills in every field but the passport, as a visitor does; `skip` leaves one choice on "no choice". */
+export async function fillIn(page: Page, skip?: 'nationality') {
+  await page.getByPlaceholder('الإسم').fill('سارة محمود');
+  await page.getByPlaceholder('أسم المستخدم').fill('sara');
+  await page.getByPlaceholder('كلمة المرور').fill('sara-pass1');
+  // Typed on an Arabic keyboard: the field turns the digits into 0–9 as they come.
+  await page.getByPlaceholder('الهاتف').pressSequentially('٠١٠٢٣٤٥٦٧٨٩');
+  await page.getByPlaceholder('رقم البطاقة').pressSequentially('۲۹۰۰۱۰۱۰۱۲۳۴۵۶۷');
+  await page.getByPlaceholder('البريد الإلكتروني').fill('sara@example.com');
+  await page.getByPlaceholder('المدينة').fill('الإسكندرية');
+  await page.getByPlaceholder('العنوان').fill('5 شارع البحر');
+  if (skip !== 'nationality') await page.getByLabel('الجنسية').selectOption({ label: 'مصر' });
+  await page.getByLabel('النوع').selectOption({ label: 'أنثي' });
+  await page.getByRole('combobox', { name: 'يوم' }).selectOption({ label: '5' });
+  await page.getByRole('combobox', { name: 'شهر' }).selectOption({ label: '7' });
+  await page.getByRole('combobox', { name: 'سنة' }).selectOption({ label: '1318' });
+}

@@ -1,5 +1,5 @@
-// Replies no well-behaved service sends, as the visitor meets them: lists holding null, questions the
-// answers cannot be built from, a web page in place of a reply.
+// Replies no well-behaved service sends, as the visitor meets them: lists holding null, a web page in
+// place of a reply.
 import type { Page } from '@playwright/test';
 import { test, expect, signIn } from './support';
 import { badge, competition, joinButton } from './fixtures';
@@ -56,26 +56,22 @@ test('a choice question whose answers hold null draws its card with the other ch
   await expect(page.locator('.choice')).toHaveText(['أ']);
 });
 
-test('sending a question list that holds null does not freeze: the alert, the overlay gone, the answer kept', async ({
+test('sending a question list that holds null sends its questions: the success, nothing of the null', async ({
   page,
   standIn,
 }) => {
   await standIn.reply('CompetitionAnswers.ashx', { body: JSON.stringify([FREE_TEXT, null]) });
   await signIn(page);
   await joinFirst(page);
+  // The null is no question: one question, no next link.
+  await expect(page.locator('.question-card .position')).toHaveText('1/1');
+  await expect(page.getByRole('link', { name: 'التالى' })).toHaveCount(0);
   await page.getByRole('textbox').fill('جوابي');
   await page.getByRole('button', { name: 'إرسال الاجابات' }).click();
-  await expect(errorAlert(page)).toContainText('عفوا لقد حدث خطأ ما برجاء المحاوله مره اخرى');
-  await expect(page.getByTestId('loading')).toHaveCount(0);
-  await errorAlert(page).getByRole('button').click();
-  await expect(errorAlert(page)).toHaveCount(0);
-  await expect(page.getByRole('textbox')).toHaveValue('جوابي');
-  // The screen still answers: the next question opens (it shows no question) and the way back works.
-  await page.getByRole('link', { name: 'التالى' }).click();
-  await expect(page.locator('.question-card .position')).toHaveText('2/2');
-  await page.getByRole('link', { name: 'السابق' }).click();
-  await expect(page.getByRole('textbox')).toHaveValue('جوابي');
-  expect(await standIn.answers()).toEqual([]);
+  await expect(page.getByRole('alertdialog', { name: 'رسالة تأكيد' })).toContainText('لقد تم إرسال الإجابات بنجاح');
+  expect((await standIn.answers()).map((a) => a.userAnswers)).toEqual([
+    '[{"QuestionID":1,"QuestionTypeID":3,"UserAnswer":"جوابي"}]',
+  ]);
 });
 
 test('a web page at status 200 in reply to a send is no success: the alert, the answers kept', async ({

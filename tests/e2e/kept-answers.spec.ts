@@ -100,7 +100,8 @@ test('answers survive a network loss: continuing opens the position left, both a
   await expect(page).toHaveURL(/\/app\/Q\/5\/2$/);
   await expect(badge(page)).toHaveText('3/5');
   await expect(page.getByText('أجبت عن 2 من 5')).toBeVisible();
-  expect(await standIn.requests('CompetitionAnswers.ashx')).toHaveLength(asked);
+  // Continuing asked the service for the questions it has now, and carried the kept answers over.
+  expect(await standIn.requests('CompetitionAnswers.ashx')).toHaveLength(asked + 1);
   await previous(page).click();
   await expect(box(page)).toHaveValue('مسجد قباء');
   await previous(page).click();

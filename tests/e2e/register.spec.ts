@@ -2,33 +2,10 @@
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect } from './support';
+import { fillIn, openForm } from './fixtures';
 
 const listTitle = (page: Page) => page.locator('.page-title', { hasText: 'المسابقات' });
 const saveButton = (page: Page) => page.getByRole('button', { name: 'حفظ' });
-
-async function openForm(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'طلب عضويه' }).click();
-  await expect(page.getByPlaceholder('الإسم')).toBeVisible();
-}
-
-/** Fills in every field but the passport, as a visitor does; `skip` leaves one choice on "no choice". */
-async function fillIn(page: Page, skip?: 'nationality') {
-  await page.getByPlaceholder('الإسم').fill('سارة محمود');
-  await page.getByPlaceholder('أسم المستخدم').fill('sara');
-  await page.getByPlaceholder('كلمة المرور').fill('sara-pass1');
-  // Typed on an Arabic keyboard: the field turns the digits into 0–9 as they come.
-  await page.getByPlaceholder('الهاتف').pressSequentially('٠١٠٢٣٤٥٦٧٨٩');
-  await page.getByPlaceholder('رقم البطاقة').pressSequentially('۲۹۰۰۱۰۱۰۱۲۳۴۵۶۷');
-  await page.getByPlaceholder('البريد الإلكتروني').fill('sara@example.com');
-  await page.getByPlaceholder('المدينة').fill('الإسكندرية');
-  await page.getByPlaceholder('العنوان').fill('5 شارع البحر');
-  if (skip !== 'nationality') await page.getByLabel('الجنسية').selectOption({ label: 'مصر' });
-  await page.getByLabel('النوع').selectOption({ label: 'أنثي' });
-  await page.getByRole('combobox', { name: 'يوم' }).selectOption({ label: '5' });
-  await page.getByRole('combobox', { name: 'شهر' }).selectOption({ label: '7' });
-  await page.getByRole('combobox', { name: 'سنة' }).selectOption({ label: '1318' });
-}
 
 // The page's viewport setting (no zoom, app-wide) is a choice of the app shell, not of this screen.
 const accessibilityFaults = async (page: Page) =>

@@ -26,6 +26,8 @@ export class StandIn {
     this.post('reply', { path, ...reply });
   competitions = (list: unknown[]) => this.post('competitions', list);
   strict = (strict: boolean) => this.post('strict', { strict });
+  /** Every reply of the service declared text/html, as a web host's handlers declare it by default. */
+  declareHtml = (declareHtml: boolean) => this.post('declare-html', { declareHtml });
 
   async requests(path?: string): Promise<ReceivedRequest[]> {
     const res = await this.api.get(`${STAND_IN}/__control/requests`);
@@ -46,10 +48,17 @@ export class StandIn {
 
 export const DEMO = { username: 'demo', password: 'demo1234', id: '12' };
 
-export const test = base.extend<{ standIn: StandIn }>({
-  standIn: async ({ request }, use) => {
+export interface StandInOptions {
+  /** The stand-in declares every reply text/html (the "declare-html" project of playwright.config.ts). */
+  declareHtml: boolean;
+}
+
+export const test = base.extend<{ standIn: StandIn } & StandInOptions>({
+  declareHtml: [false, { option: true }],
+  standIn: async ({ request, declareHtml }, use) => {
     const standIn = new StandIn(request);
     await standIn.reset();
+    if (declareHtml) await standIn.declareHtml(true);
     await use(standIn);
   },
 });

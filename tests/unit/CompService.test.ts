@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CompService } from '../../src/service/CompService';
-import { Operation, type Competition, type Question } from '../../src/service/protocol';
+import { numberText, Operation, readJson, type Competition, type Question } from '../../src/service/protocol';
 import { texts } from '../../src/texts';
 import { fakeService, reply, settle } from './fakes';
 
@@ -165,6 +165,34 @@ describe('choosing the current competition', () => {
     t.svc.SetCompetitions([competition('7'), competition(3)]);
     t.svc.SetCurCompetition('7');
     expect(t.svc.CurCompetition).toBeUndefined();
+  });
+
+  it.each([
+    ['the second of two ids that differ beyond 2^53', '12345678901234567993', 'الثانية'],
+    ['the first of them', '12345678901234567992', 'الأولى'],
+    ['an id written 1e21, not competition 1', '1e21', 'الكبيرة'],
+    ['the whole number at the start when no id has the text', '1e5', 'الواحد'],
+    ['a negative id', '-4', 'السالبة'],
+  ])('compares ids by their text: %s', async (_, id, title) => {
+    const t = setUp();
+    t.http.on(
+      Operation.Competition,
+      reply.text(
+        '[{"CompetitionID":12345678901234567992,"Title":"الأولى"},{"CompetitionID":12345678901234567993,"Title":"الثانية"},' +
+          '{"CompetitionID":1,"Title":"الواحد"},{"CompetitionID":1e21,"Title":"الكبيرة"},{"CompetitionID":-4,"Title":"السالبة"}]',
+        'text/html',
+      ),
+    );
+    await t.svc.GetUserCompetition();
+    t.svc.SetCurCompetition(id);
+    expect(t.svc.CurCompetition?.Title).toBe(title);
+    // The questions are asked for with the id as the service wrote it.
+    void t.svc.GetCompetitionQuestions(t.svc.CurCompetition!.CompetitionID);
+    expect(t.http.lastQuery(Operation.CompetitionAnswers).get('CompetitionID')).toBe(
+      numberText(t.svc.CurCompetition!.CompetitionID),
+    );
+    t.svc.SetCurCompetition((readJson('[12345678901234567993]') as never[])[0]!);
+    expect(t.svc.CurCompetition?.Title).toBe('الثانية');
   });
 
   it('takes the first of two competitions with the same id', () => {

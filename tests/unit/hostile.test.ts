@@ -28,37 +28,48 @@ async function openRegister(t: ReturnType<typeof fakeService>) {
   return screen;
 }
 
-/** Replies that are a web page, in the forms a portal, a proxy or a server's error handler sends. */
+/**
+ * Replies that are a web page (an HTML document, whatever it is declared as), in the forms a portal, a
+ * proxy or a server's error handler sends.
+ */
 const WEB_PAGES: [string, FakeReply][] = [
   ['an HTML page at 200', reply.text(PORTAL, 'text/html; charset=utf-8')],
   ['an HTML page declared as plain text', reply.text(PORTAL)],
   ['an HTML page after blank lines', reply.text(`\r\n  \n${PORTAL}`)],
   ['an HTML page declared as JSON', reply.text('<html><body>Error</body></html>', 'application/json')],
-  ['an error text of several words declared as HTML', reply.text('Service Unavailable', 'TEXT/HTML')],
   ['an HTML page after a byte-order mark', reply.text(`\uFEFF${PORTAL}`)],
+  ['a page that starts with its head, in capitals', reply.text('<HEAD><title>x</title></HEAD>', 'text/html')],
+  ['a page that starts with its body', reply.text('<body>Gateway Timeout</body>', 'text/html')],
+  ['a doctype in small letters', reply.text('<!doctype html><p>Wi-Fi</p>', 'text/html')],
 ];
 
 /** Replies to sign-in and registration that cannot be a visitor id. */
 const NOT_IDS: [string, FakeReply][] = [
   ['[null]', reply.json([null])],
   ['a JSON object', reply.json({ id: 12 })],
-  ['an id of 65 characters', reply.text('a'.repeat(65))],
+  ['an id of 1,025 characters', reply.text('a'.repeat(1025))],
   ['an id of two lines', reply.text('12\n13')],
-  ['an id with a blank inside', reply.text('12 13')],
-  ['an id with a no-break space inside', reply.text('12\u00a013')],
+  ['an id with a line separator inside', reply.text('12\u202813')],
   ['an id with a control character', reply.text('12\u0007')],
   ['a JSON text of two lines', reply.json('12\r\n13')],
 ];
 
-/** Replies that stay what the protocol says. */
+/** Replies that stay what the protocol says: every other text of one line is the visitor's id. */
 const GOOD_IDS: [string, FakeReply, string][] = [
   ['a text id', reply.text('12'), '12'],
   ['a text id with a line break after it', reply.text('12\r\n'), '12'],
   ['a JSON number', reply.json(12), '12'],
-  ['an id of 64 characters', reply.text('a'.repeat(64)), 'a'.repeat(64)],
-  ['a GUID', reply.text('3f2b9c1e-0000-4d1a-9e5b-0c1d2e3f4a5b'), '3f2b9c1e-0000-4d1a-9e5b-0c1d2e3f4a5b'],
+  ['an id of 1,024 characters', reply.text('a'.repeat(1024)), 'a'.repeat(1024)],
+  ['an id of 65 characters', reply.text('a'.repeat(65)), 'a'.repeat(65)],
+  ['a GUID in braces', reply.text('{3f2b9c1e-0000-4d1a-9e5b-0c1d2e3f4a5b}'), '{3f2b9c1e-0000-4d1a-9e5b-0c1d2e3f4a5b}'],
+  ['an id with a blank inside', reply.text('12 13'), '12 13'],
+  ['an id with a no-break space inside', reply.text('12\u00a013'), '12\u00a013'],
+  ['an id that starts with "<" but is no page', reply.text('<12>', 'text/html'), '<12>'],
   // A web server's handlers declare text/html unless told otherwise.
   ['a text id declared as HTML', reply.text('12', 'TEXT/HTML'), '12'],
+  ['a text of several words declared as HTML', reply.text('Service Unavailable', 'TEXT/HTML'), 'Service Unavailable'],
+  // Beyond 2^53: the digits as the service wrote them, not 12345678901234567000.
+  ['a JSON number beyond 2^53', reply.text('12345678901234567890', 'application/json'), '12345678901234567890'],
 ];
 
 describe('sign-in', () => {
@@ -201,11 +212,14 @@ describe('questions and sending', () => {
   const freeText: Question = { QuestionID: 2, QuestionTypeID: 3, Text: 'اكتب', Summary: '' };
 
   /** Joins competition 5 with the questions given and opens the question at `j`. */
-  async function joined(questions: unknown[], j = '0') {
+  async function joined(questions: unknown[] | string, j = '0') {
     const t = fakeService();
     const screenAlerts = new FakeAlerts();
     t.svc.SetCompetitions([{ CompetitionID: 5, Title: 'مسابقة', type: '', Sdate: '', Edate: '', Summary: '' }]);
-    t.http.on(Operation.CompetitionAnswers, reply.json(questions));
+    t.http.on(
+      Operation.CompetitionAnswers,
+      typeof questions === 'string' ? reply.text(questions, 'application/json') : reply.json(questions),
+    );
     const details = new data(t.svc, t.nav, '5');
     await details.StartComp(5);
     const open = (at: string) => new Q(t.svc, t.nav, screenAlerts, '5', at);
@@ -225,36 +239,45 @@ describe('questions and sending', () => {
     expect(t.screen.Choices.map((a) => a.QuestionAnswerID)).toEqual(ids);
   });
 
-  it.each<[string, unknown]>([
-    ['null', null],
-    ['a number', 7],
-    ['a text', 'سؤال'],
-    ['a list', [1, 2]],
+  it.each<[string, string]>([
+    ['null', 'null'],
+    ['a number', '7'],
+    ['a number beyond 2^53', '12345678901234567890'],
+    ['a text', '"سؤال"'],
+    ['a list', '[1,2]'],
+    ['true', 'true'],
   ])(
-    'a question that is %s shows as a card without a question, and nothing can be written into it',
+    'an entry that is %s is no question: left out of the screens, the count and the send, which succeeds',
     async (_, entry) => {
-      const t = await joined([freeText, entry]);
-      const screen = t.open('1');
-      expect([screen.Total, screen.Position, screen.CurQues, screen.AnswerKind]).toEqual([2, '2/2', undefined, 'none']);
-      screen.TextAnswer = 'x';
-      expect(screen.Choices).toEqual([]);
-      // The record itself stays as received: it goes back to the service as it is.
-      expect(t.svc.CurCompetition?.Ques?.[1]).toEqual(entry);
+      const t = await joined(`[${entry},${JSON.stringify(freeText)},${entry}]`);
+      expect([t.screen.Total, t.screen.Position, t.screen.CurQues?.QuestionID]).toEqual([1, '1/1', 2]);
+      t.screen.TextAnswer = 'جوابي';
+      expect(t.screen.AnsweredText).toBe(texts.answeredCount(1, 1));
+      t.http.on(Operation.SaveAnswers, reply.json(true));
+      void t.screen.sendAnswers();
+      await settle();
+      expect(shownAlerts(t.screenAlerts)).toEqual([{ title: texts.sentTitle, message: texts.sentText }]);
+      expect(t.alerts.shown).toEqual([]);
+      expect(t.http.lastQuery(Operation.SaveAnswers).get('userAnswers')).toBe(
+        '[{"QuestionID":2,"QuestionTypeID":3,"UserAnswer":"جوابي"}]',
+      );
     },
   );
 
-  it('a question list holding null: send fails like the network (overlay down, the alert, answers kept)', async () => {
-    const t = await joined([freeText, null]);
-    t.screen.TextAnswer = 'جوابي';
-    void t.screen.sendAnswers();
-    await settle();
-    expect([t.overlay.up, shownAlerts(t.alerts), t.screenAlerts.shown]).toEqual([false, [ERROR_ALERT], []]);
-    expect(t.http.requestsTo(Operation.SaveAnswers)).toHaveLength(0);
-    expect(t.svc.CurCompetition?.Ques?.[0]?.UserAnswer).toBe('جوابي');
-    // The visitor can press again; it fails the same way, and never freezes behind the overlay.
-    void t.screen.sendAnswers();
-    await settle();
-    expect([t.overlay.up, t.alerts.shown.length]).toEqual([false, 2]);
+  it('an answer nested 100,000 levels deep shows as no answer, and the screen still works', async () => {
+    const deep = `${'['.repeat(100_000)}"x"${']'.repeat(100_000)}`;
+    const t = await joined(
+      `[{"QuestionID":1,"QuestionTypeID":2,"Text":"اختر","Summary":"","UserAnswer":${deep},"Answers":[{"QuestionAnswerID":31,"Text":"أ"}]},` +
+        `{"QuestionID":2,"QuestionTypeID":3,"Text":"اكتب","Summary":"","UserAnswer":${deep}}]`,
+    );
+    expect([t.screen.isChosen(t.screen.Choices[0]!), t.screen.AnsweredText]).toEqual([
+      false,
+      texts.answeredCount(0, 2),
+    ]);
+    const second = t.open('1');
+    expect(second.TextAnswer).toBe('');
+    second.TextAnswer = 'جوابي';
+    expect(second.AnsweredText).toBe(texts.answeredCount(1, 2));
   });
 
   it.each(WEB_PAGES)('%s in reply to a send: not a success, the alert, answers kept', async (_, answer) => {
@@ -275,6 +298,11 @@ describe('questions and sending', () => {
   it.each([
     ['a JSON true', reply.json(true)],
     ['a bare "true" declared as HTML', reply.text('true', 'text/html')],
+    ['"OK" declared as HTML', reply.text('OK', 'text/html; charset=utf-8')],
+    ['an Arabic sentence declared as HTML', reply.text('تم حفظ الإجابات', 'text/html; charset=utf-8')],
+    ['a JSON object declared as HTML', reply.text('{"ok": true}', 'text/html')],
+    ['a JSON text of more than 64 characters declared as HTML', reply.text(`"${'حفظ '.repeat(20)}"`, 'text/html')],
+    ['an error text of several words declared as HTML', reply.text('Service Unavailable', 'TEXT/HTML')],
   ])('%s still counts as a success', async (_, answer) => {
     const t = await joined([freeText]);
     t.http.on(Operation.SaveAnswers, answer);

@@ -1,7 +1,7 @@
 // Answers kept on the device until sent: what is kept and when, what counts as none, when it goes.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KEPT_INDEX_KEY, KeptAnswers, keptKey } from '../../src/service/keptAnswers';
-import { Operation, type Competition, type Question } from '../../src/service/protocol';
+import { Operation, readJson, writeUserAnswers, type Competition, type Question } from '../../src/service/protocol';
 import { data } from '../../src/screens/data';
 import { Q } from '../../src/screens/Q';
 import { SessionKeys } from '../../src/service/session';
@@ -181,6 +181,26 @@ describe('removing', () => {
     expect(await kept.find('12', 7)).toBeDefined();
   });
 
+  it('keeps two competitions whose ids differ beyond 2^53 apart, with every id as the service wrote it', async () => {
+    const { kept, store } = keeper();
+    const [a, b] = readJson(
+      '[{"CompetitionID":12345678901234567992,"Ques":[{"QuestionID":12345678901234567001,"QuestionTypeID":3}]},' +
+        '{"CompetitionID":12345678901234567993,"Ques":[{"QuestionID":12345678901234567002,"QuestionTypeID":3}]}]',
+    ) as Competition[];
+    a!.Ques![0]!.UserAnswer = 'أ';
+    b!.Ques![0]!.UserAnswer = 'ب';
+    kept.changed('12', a!, 0);
+    kept.changed('12', b!, 0);
+    await kept.flush();
+    // Read back as a later run does, from the store's text.
+    const later = keeper(store).kept;
+    const found = await later.find('12', b!.CompetitionID);
+    expect(writeUserAnswers(found!.questions as never)).toBe(
+      '[{"QuestionID":12345678901234567002,"QuestionTypeID":3,"UserAnswer":"ب"}]',
+    );
+    expect((await later.find('12', a!.CompetitionID))?.questions[0]?.UserAnswer).toBe('أ');
+  });
+
   it("forgetting all removes every visitor's answers and the index, what was waiting included", async () => {
     vi.useFakeTimers();
     const { kept, store } = keeper(new FakeStore({ [SessionKeys.visitorId]: '12' }));
@@ -198,7 +218,12 @@ describe('kept answers through the screens and the service', () => {
   function setUp(store = new FakeStore()) {
     const alerts = new FakeAlerts(true);
     const { kept, clock } = keeper(store);
-    const { http, nav, svc } = fakeService({
+    const {
+      http,
+      nav,
+      svc,
+      alerts: serviceAlerts,
+    } = fakeService({
       store,
       credentials: { [SessionKeys.password]: 'x' },
       base: 'https://service.example',
@@ -219,7 +244,7 @@ describe('kept answers through the screens and the service', () => {
       const details = await openData(String(id));
       await details.StartComp(id);
     };
-    return { http, nav, svc, kept, clock, store, openData, openQ, join };
+    return { http, nav, svc, serviceAlerts, kept, clock, store, openData, openQ, join };
   }
 
   /** Joins 5, chooses 31 on the first question, writes on the second, and goes on to the third. */
@@ -231,7 +256,7 @@ describe('kept answers through the screens and the service', () => {
     world.openQ('2');
   }
 
-  it('the details offer to continue; continuing opens the position left with the kept records, asking nothing', async () => {
+  it('the details offer to continue; with no network, continuing opens the position left with the kept records', async () => {
     const world = setUp();
     await answered(world);
     const details = await world.openData('5');
@@ -239,16 +264,56 @@ describe('kept answers through the screens and the service', () => {
     expect(details.LookingForKept).toBe(false);
     expect((await world.openData('7')).CanContinue).toBe(false);
 
-    // A new run over the same store: the app was ended.
+    // A new run over the same store: the app was ended. Its questions request finds no network.
     const later = setUp(world.store);
     const again = await later.openData('5');
     expect(again.CanContinue).toBe(true);
-    again.ContinueAnswers();
-    expect(later.http.requests).toHaveLength(0);
+    await again.ContinueAnswers();
+    expect(later.http.requestsTo(Operation.CompetitionAnswers)).toHaveLength(1);
+    expect(later.serviceAlerts.shown).toEqual([]);
     expect(later.nav.last).toMatchObject({ state: 'app.Q', params: { i: '5', j: '2' } });
     const ques = later.svc.CurCompetition!.Ques!;
     expect(ques.map((q) => q.UserAnswer)).toEqual(['31', 'نص', undefined]);
     expect(later.openQ('2').AnsweredText).toBe('أجبت عن 2 من 3');
+  });
+
+  it('with the network, continuing takes the questions the service has now and carries the kept answers over', async () => {
+    const world = setUp();
+    await answered(world);
+    // The service replaced question 2 by question 4, and dropped choice 31 of question 1.
+    world.http.once(
+      Operation.CompetitionAnswers,
+      reply.json([choiceQuestion(1, 'س1', [[30, 'أ']]), plainQuestion(4, 3, 'س4'), plainQuestion(3, 3, 'س3')]),
+    );
+    world.openQ('1').TextAnswer = 'نص';
+    world.openQ('2').TextAnswer = 'الثالث';
+    const details = await world.openData('5');
+    await details.ContinueAnswers();
+    expect(world.http.lastQuery(Operation.CompetitionAnswers).toString()).toBe('CompetitionID=5&visitorID=12');
+    expect(world.nav.last).toMatchObject({ state: 'app.Q', params: { i: '5', j: '2' } });
+    const ques = world.svc.CurCompetition!.Ques!;
+    expect(ques.map((q) => [q.QuestionID, q.UserAnswer])).toEqual([
+      [1, undefined],
+      [4, undefined],
+      [3, 'الثالث'],
+    ]);
+    // Still kept, with the service's questions now.
+    const screen = world.openQ('2');
+    await world.kept.flush();
+    expect((await world.kept.find('12', 5))?.questions.map((q) => q.QuestionID)).toEqual([1, 4, 3]);
+    expect(screen.AnsweredText).toBe('أجبت عن 1 من 3');
+  });
+
+  it('a continuing request the service answers with an error tells the visitor and opens nothing', async () => {
+    const world = setUp();
+    await answered(world);
+    world.http.once(Operation.CompetitionAnswers, reply.status(500));
+    const details = await world.openData('5');
+    const before = world.nav.calls.length;
+    void details.ContinueAnswers();
+    await settle();
+    expect(world.nav.calls).toHaveLength(before);
+    expect(world.serviceAlerts.shown).toHaveLength(1);
   });
 
   it.each<[string, FakeReply, boolean]>([

@@ -5,10 +5,15 @@ import {
   buildUserAnswersText,
   isRefusal,
   isSaveSuccess,
+  isWebPage,
+  JsonNumber,
   listReply,
+  numberText,
   Operation,
+  readJson,
   readReply,
   visitorId,
+  writeJson,
   writeUserAnswers,
   type AnswerEntry,
   type Question,
@@ -233,5 +238,94 @@ describe('the userAnswers text', () => {
     expect(url).not.toMatch(/[^\x21-\x7e]/); // nothing but printable ASCII on the wire
     const received = new URL(url).searchParams.get('userAnswers');
     expect(JSON.parse(received ?? '')).toEqual([{ QuestionID: 4, QuestionTypeID: 3, UserAnswer: answer }]);
+  });
+});
+
+describe('numbers as the service wrote them', () => {
+  it.each([
+    ['an integer beyond 2^53', '12345678901234567993'],
+    ['a negative one', '-12345678901234567993'],
+    ['an exponent', '1e21'],
+    ['a fraction with a trailing zero', '2.50'],
+    ['a minus zero', '-0'],
+    ['a value below 10^-6 in full', '0.0000001'],
+    ['more digits than a double holds', '0.12345678901234567890'],
+  ])('%s keeps its text, and is written back as it came', (_, source) => {
+    const text = `[{"QuestionID":${source},"n":[${source}]}]`;
+    const value = readJson(text) as { QuestionID: unknown; n: unknown[] }[];
+    expect(value[0]!.QuestionID).toEqual(new JsonNumber(source));
+    expect(numberText(value[0]!.QuestionID)).toBe(source);
+    expect(writeJson(value)).toBe(text);
+  });
+
+  it('two ids that differ only beyond 2^53 stay two ids', () => {
+    const [a, b] = readJson('[12345678901234567992,12345678901234567993]') as unknown[];
+    expect(numberText(a)).not.toBe(numberText(b));
+  });
+
+  it.each([
+    ['plain numbers', '[0,7,-3,0.5,1.5e-7,100,9007199254740991]'],
+    ['texts with escapes, Arabic and a lone surrogate', '["a\\"b\\\\c\\n\\u0041","سؤال","\\ud83d",""]'],
+    ['nested records', '{"a":{"b":[true,false,null,{}],"c":[]},"":1}'],
+    ['white space between tokens', ' \t\r\n[ 1 , { "a" : 2 } ] \n'],
+    ['a duplicated member: the last wins', '{"a":1,"a":2}'],
+    ['a member named __proto__', '{"__proto__":{"x":1}}'],
+  ])('%s read exactly as JSON.parse reads them, on both of its ways', (_, text) => {
+    // With a number that needs the exact reading, and without.
+    expect(readJson(text)).toEqual(JSON.parse(text));
+    const exact = readJson(`[${text},12345678901234567993]`) as unknown[];
+    expect(exact[0]).toEqual(JSON.parse(text));
+    expect(Object.getPrototypeOf(exact[0])).toBe(Object.getPrototypeOf(JSON.parse(text)));
+  });
+
+  it.each(['', '[', '[1,]', '{"a"}', '{"a":1,}', '01', '[1] 2', '"a\u0001"', 'nul', '[1e]', '"\\x"', '[-]'])(
+    'refuses %j as JSON.parse does',
+    (text) => {
+      expect(() => JSON.parse(text)).toThrow(SyntaxError);
+      expect(() => readJson(`${text}`)).toThrow(SyntaxError);
+      expect(() => readJson(`[12345678901234567993,${text}]`)).toThrow(SyntaxError);
+    },
+  );
+
+  it('takes every number that a JavaScript number would not give back as written the exact way', () => {
+    // Numbers of every shape: whatever JSON.parse would change must come back as its text.
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    const digits = (n: number) => Array.from({ length: n }, () => Math.floor(random() * 10)).join('');
+    for (let i = 0; i < 5000; i++) {
+      const integer = `${1 + Math.floor(random() * 9)}${digits(Math.floor(random() * 22))}`;
+      const fraction =
+        random() < 0.5 ? '' : `.${'0'.repeat(Math.floor(random() * 8))}${digits(Math.floor(random() * 12))}`;
+      const exponent = random() < 0.8 ? '' : `e${random() < 0.5 ? '-' : ''}${Math.floor(random() * 30)}`;
+      const source = `${random() < 0.3 ? '-' : ''}${random() < 0.2 ? '0' : integer}${fraction === '.' ? '' : fraction}${exponent}`;
+      const read = readJson(`[${source}]`) as unknown[];
+      expect(numberText(read[0]), source).toBe(source);
+    }
+  });
+
+  it('reads and writes nesting of any depth', () => {
+    const deep = `${'['.repeat(100_000)}12345678901234567993${']'.repeat(100_000)}`;
+    expect(writeJson(readJson(deep))).toBe(deep);
+  });
+});
+
+describe('web pages in place of a reply', () => {
+  it.each([
+    ['<!DOCTYPE html><html></html>', true],
+    ['<!doctype html>', true],
+    ['\uFEFF  \r\n<HTML lang="en">', true],
+    ['<head><title>Portal</title>', true],
+    ['<BODY>Error</BODY>', true],
+    ['OK', false],
+    ['تم حفظ الإجابات', false],
+    ['<ok/>', false],
+    ['<?xml version="1.0"?><string>12</string>', false],
+    ['{"html": "<html>"}', false],
+  ])('%j is a web page: %s, whatever it is declared as', (body, page) => {
+    for (const contentType of ['text/html; charset=utf-8', TEXT_TYPE, JSON_TYPE, ''])
+      expect(isWebPage({ contentType, body })).toBe(page);
   });
 });

@@ -106,6 +106,18 @@ describe('details and joining', () => {
     expect(world.nav.calls).toHaveLength(1);
   });
 
+  it.each([
+    ['a number', 5, '5'],
+    ['a route text', '5', '5'],
+    ['a route text with letters after it', '5abc', '5'],
+    ['a route text beyond 2^53', '12345678901234567993', '12345678901234567993'],
+  ])('joining with %s asks for the questions of that id as written', async (_, id, sent) => {
+    const world = setUp();
+    world.http.on(Operation.CompetitionAnswers, reply.json([]));
+    await world.openData('5').StartComp(id);
+    expect(world.http.lastQuery(Operation.CompetitionAnswers).get('CompetitionID')).toBe(sent);
+  });
+
   it('joining again replaces the unsent answers by what the service then returns', async () => {
     const world = setUp();
     await join(world);

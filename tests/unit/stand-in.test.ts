@@ -553,6 +553,73 @@ describe('reply overrides', () => {
   });
 });
 
+describe('declaring every reply text/html, as a web handler does', () => {
+  const HTML = 'text/html; charset=utf-8';
+  const visitorAnswers = { VisitorId: '12', userAnswers: '[{"QuestionID":1,"QuestionTypeID":3,"UserAnswer":"x"}]' };
+
+  it("declares each operation's reply text/html, with the same body, and the control endpoints JSON", async () => {
+    const plain = await Promise.all([
+      signIn('demo', 'demo1234'),
+      service('Competition.ashx'),
+      service('CompetitionAnswers.ashx', { CompetitionID: '5', visitorID: '12' }),
+      service('SaveAnswers.ashx', visitorAnswers),
+      service('Nothing.ashx'),
+    ]);
+    expect(await control('declare-html', { declareHtml: true })).toEqual({ declareHtml: true });
+    const declared = [
+      await signIn('demo', 'demo1234'),
+      await service('Competition.ashx'),
+      await service('CompetitionAnswers.ashx', { CompetitionID: '5', visitorID: '12' }),
+      await service('SaveAnswers.ashx', visitorAnswers),
+      await service('Nothing.ashx'),
+    ];
+    expect(plain.map((r) => r.headers['content-type'])).not.toContain(HTML);
+    expect(declared.map((r) => r.headers['content-type'])).toEqual(Array(5).fill(HTML));
+    expect(declared.map((r) => [r.status, r.body.slice(0, 40)])).toEqual(
+      plain.map((r) => [r.status, r.body.slice(0, 40)]),
+    );
+    const controlReply = await send(`${standIn.url}/__control/declare-html`);
+    expect([controlReply.headers['content-type'], JSON.parse(controlReply.body)]).toEqual([
+      'application/json; charset=utf-8',
+      { declareHtml: true },
+    ]);
+  });
+
+  it('declares a reply override text/html unless it names its type', async () => {
+    await control('declare-html', { declareHtml: true });
+    await control('reply', { path: 'SaveAnswers.ashx', body: 'OK', times: 1 });
+    await control('reply', { path: 'Login.ashx', body: '0', contentType: 'application/json', times: 1 });
+    expect((await service('SaveAnswers.ashx', visitorAnswers)).headers['content-type']).toBe(HTML);
+    expect((await signIn('demo', 'demo1234')).headers['content-type']).toBe('application/json');
+  });
+
+  it('starts so with --declare-html, returns to that on reset, and can be switched off', async () => {
+    const started = await startStandIn({ port: 0, db: ':memory:', declareHtml: true, log: () => {} });
+    try {
+      const at = (path: string, init?: { method: string; body: string }) =>
+        send(`${started.url}${path}`, { ...init, headers: { 'Content-Type': 'application/json' } });
+      expect((await at('/MobileHandler/Countries.ashx')).headers['content-type']).toBe(HTML);
+      await at('/__control/declare-html', { method: 'POST', body: '{"declareHtml":false}' });
+      expect((await at('/MobileHandler/Countries.ashx')).headers['content-type']).toBe(
+        'application/json; charset=utf-8',
+      );
+      await at('/__control/reset', { method: 'POST', body: '{}' });
+      expect((await at('/MobileHandler/Countries.ashx')).headers['content-type']).toBe(HTML);
+    } finally {
+      await started.close();
+    }
+  });
+
+  it('refuses a switch that is not a truth value', async () => {
+    const reply = await send(`${standIn.url}/__control/declare-html`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"declareHtml":"yes"}',
+    });
+    expect(reply.status).toBe(400);
+  });
+});
+
 describe('cross-origin access', () => {
   it.each([
     ['http://localhost:8100', true],
@@ -834,6 +901,9 @@ describe('command line', () => {
       { port: 8800, db: ':memory:', strictHostLimits: true, allowOrigins: ['http://a.test'] },
     ],
     [['--port', '8801'], { STAND_IN_PORT: '8800' }, { port: 8801 }],
+    [[], {}, { declareHtml: false }],
+    [['--declare-html'], {}, { declareHtml: true }],
+    [[], { STAND_IN_DECLARE_HTML: '1' }, { declareHtml: true }],
     [[], {}, { allowHosts: [], appUrl: 'http://127.0.0.1:5173/' }],
     [
       ['--allow-host', '10.0.2.2', '--allow-host=dev.test,other.test', '--app-url', 'http://127.0.0.1:4202/'],
