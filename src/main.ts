@@ -53,7 +53,8 @@ const events = native ? createNativePlatformEvents() : createWebPlatformEvents()
 // Code that failed to arrive is fetched again when the network returns.
 retries.connect(events);
 const router = createAppRouter();
-const nav = createNavigation(router, events);
+// A step back onto a screen of the visitor before a sign-out opens what the session check would instead.
+const nav = createNavigation(router, events, () => svc.hasStoredSession());
 const store = native ? createPreferencesStore() : createLocalStorageStore();
 // Answers kept until sent; a plain object the screens share, never wrapped by Vue's reactivity.
 const kept = markRaw(new KeptAnswers(store, Date));

@@ -45,6 +45,12 @@ export interface NavigationOptions {
    * on screen, so the router's work does not hold the frame back.
    */
   afterPaint?: boolean;
+  /**
+   * Sign-out: the screen opened (as with `root`) closes the history kept so far. The screens of the
+   * frame opened before it are another visitor's: a step back or forward onto one opens the screen the
+   * session check would open instead.
+   */
+  closeHistory?: boolean;
 }
 
 export interface Navigation {

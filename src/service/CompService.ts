@@ -310,11 +310,14 @@ export class CompService {
   }
 
   /**
-   * Forgets the stored sign-in, and every answer kept on the device (the next visitor must not see
-   * them); UserId, "UserID" and the fetched list stay as they are.
+   * Forgets the stored sign-in, every answer kept on the device, and the answers in the question records
+   * held for the run: the next visitor must neither see them nor send them as their own. UserId,
+   * "UserID", the fetched list and its question records stay as they are.
    */
   async signOut(): Promise<void> {
     const { store, credentials, kept } = this.deps;
+    for (const competition of new Set([...this.Competitions, this.CurCompetition]))
+      for (const question of competition?.Ques ?? []) if (isRecord(question)) delete question.UserAnswer;
     await Promise.allSettled([
       store.remove(SessionKeys.username),
       credentials.remove(SessionKeys.password),
