@@ -26,6 +26,8 @@ export interface KeyValueStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Every key held: for a clean-up that must find what no index of the app's lists. */
+  keys(): Promise<string[]>;
 }
 
 /** Protected storage for secrets ("LSpassword"): encrypted at rest, readable by the app alone. */

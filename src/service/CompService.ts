@@ -269,8 +269,10 @@ export class CompService {
       // Storage the device will not read counts as no stored session: the visitor signs in again.
       signedIn = false;
     }
-    if (signedIn) nav.go('app.Lst', { i: '0' }, { root: true });
-    else nav.go('login', {}, { root: true });
+    if (signedIn) {
+      this.deps.kept?.resume();
+      nav.go('app.Lst', { i: '0' }, { root: true });
+    } else nav.go('login', {}, { root: true });
     return signedIn;
   }
 
@@ -289,6 +291,7 @@ export class CompService {
    */
   async saveSession(username: string, password: string, id: string): Promise<void> {
     this.UserId = id;
+    this.deps.kept?.resume();
     const { store, credentials } = this.deps;
     try {
       await store.set(SessionKeys.visitorId, id);
@@ -302,6 +305,7 @@ export class CompService {
   /** After a successful registration: the visitor's id only, no session. */
   async saveVisitorId(id: string): Promise<void> {
     this.UserId = id;
+    this.deps.kept?.resume();
     try {
       await this.deps.store.set(SessionKeys.visitorId, id);
     } catch {

@@ -91,3 +91,60 @@ test.describe('after sign-out the history opens none of the screens of the visit
     expect(other.id).not.toBe(DEMO.id);
   });
 });
+
+test.describe('two tabs of one browser', () => {
+  const keptKeys = (page: Page) =>
+    page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((k) => k.includes('KeptAnswers'))
+        .sort(),
+    );
+
+  test('a sign-out in the other tab ends the answers kept in this one, even while it goes on answering', async ({
+    page,
+    context,
+    standIn,
+  }) => {
+    await standIn.competitions(DATA);
+    await signIn(page);
+    await join(page, 'مسابقة السيرة');
+    await answerThree(page);
+    await expect.poll(() => keptKeys(page)).toHaveLength(2); // the record and its index
+
+    const other = await context.newPage();
+    await other.goto('/');
+    await expect(title(other)).toHaveText('المسابقات');
+    await signOut(other);
+
+    // The first tab still shows its question and goes on; leaving the page writes what is waiting.
+    await box(page).fill('تأمل ب');
+    await next(page).click();
+    await expect(badge(page)).toHaveText('4/5');
+    await page.reload();
+    await expect(signInButton(page)).toBeVisible();
+    expect(await keptKeys(page)).toEqual([]);
+  });
+
+  test('the clean-up at start removes records the index does not list, and those dated later than now', async ({
+    page,
+    standIn,
+  }) => {
+    await standIn.competitions(DATA);
+    await signIn(page);
+    const left = await page.evaluate(() => {
+      const record = (competition: number, savedAt: number) =>
+        JSON.stringify({ visitor: '12', competition, position: 0, savedAt, questions: [{ QuestionID: 1 }] });
+      const items = {
+        'CapacitorStorage.KeptAnswers': JSON.stringify(['KeptAnswers.12.5']),
+        'CapacitorStorage.KeptAnswers.12.5': record(5, Date.now() + 24 * 60 * 60 * 1000),
+        'CapacitorStorage.KeptAnswers.12.7': record(7, Date.now() - 60_000),
+      };
+      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+      return Object.keys(items).length;
+    });
+    expect(await keptKeys(page)).toHaveLength(left);
+    await page.reload();
+    await expect(title(page)).toHaveText('المسابقات');
+    await expect.poll(() => keptKeys(page)).toEqual([]);
+  });
+});

@@ -21,6 +21,16 @@ export function createLocalStorageStore(given?: Storage): KeyValueStore {
     async remove(key) {
       storage().removeItem(webStorageItem(key));
     },
+    async keys() {
+      const prefix = webStorageItem('');
+      const all = storage();
+      const keys: string[] = [];
+      for (let i = 0; i < all.length; i++) {
+        const item = all.key(i);
+        if (item?.startsWith(prefix)) keys.push(item.slice(prefix.length));
+      }
+      return keys;
+    },
   };
 }
 
