@@ -8,6 +8,8 @@ import { inlineStylesheet } from './build/inlineStylesheet.ts';
 import { laterElements } from './build/laterElements.ts';
 import { pwa } from './build/pwa.ts';
 import { compileHints } from './build/compileHints.ts';
+import { contentSecurityPolicy } from './build/csp.ts';
+import { HOST_HEADERS } from './build/hostHeaders.ts';
 
 export default defineConfig(({ mode, command }) => {
   // Refuse to build (or serve) with settings that would be unsafe or broken; the error names the setting.
@@ -22,6 +24,7 @@ export default defineConfig(({ mode, command }) => {
       inlineStylesheet(base),
       compileHints(),
       pwa(base),
+      contentSecurityPolicy(settings.serviceBaseUrl),
     ],
     build: {
       target: 'es2022',
@@ -50,6 +53,6 @@ export default defineConfig(({ mode, command }) => {
       },
     },
     server: { host: '127.0.0.1', port: 5173, strictPort: false },
-    preview: { host: '127.0.0.1' },
+    preview: { host: '127.0.0.1', headers: HOST_HEADERS },
   };
 });
