@@ -170,6 +170,16 @@ describe("an earlier build's sealed password", () => {
   });
 });
 
+describe('the plain web store', () => {
+  it("lists the app's own keys, as it names them, and nothing else of the page's storage", async () => {
+    const store = createLocalStorageStore(local);
+    await store.set('UserID', '12');
+    await store.set('KeptAnswers.12.5', '{}');
+    local.setItem('someone-else', 'x');
+    expect((await store.keys()).sort()).toEqual(['KeptAnswers.12.5', 'UserID']);
+  });
+});
+
 describe('web storage that the browser blocks', () => {
   const blocked = () => {
     throw new DOMException('Access is denied for this document.', 'SecurityError');

@@ -50,7 +50,7 @@ export function createNavigation(
   router.options.history.listen(() => {
     stepping = true;
   });
-  router.beforeEach(async (to) => {
+  router.beforeEach((to) => {
     started++;
     const step = stepping;
     stepping = false;
@@ -59,9 +59,8 @@ export function createNavigation(
     // A step onto a framed screen of the history a sign-out closed opens what the session check would,
     // in the place of that screen, so that the next step back goes on past it.
     if (step && closed.holds(position()) && to.matched[0]?.path === FRAME_ROUTE && to.name !== 'app.Offline') {
-      const path = pathFor((await signedIn()) ? 'app.Lst' : 'login', { i: '0' });
       replacingClosed = true;
-      return { path, replace: true };
+      return signedIn().then((yes) => ({ path: pathFor(yes ? 'app.Lst' : 'login', { i: '0' }), replace: true }));
     }
     return true;
   });
