@@ -56,10 +56,25 @@ test('the whole journey runs under the page policy with no violation, the servic
   expect(policy).toContain("object-src 'none'");
   expect(policy).toContain("base-uri 'none'");
 
-  // The registration form, then a sign-in, the menu, a competition joined, answered and sent.
+  // A registration, a sign-out and a sign-in, the menu, a competition joined, answered and sent.
   await page.getByRole('button', { name: 'طلب عضويه' }).click();
-  await expect(page.getByPlaceholder('الإسم')).toBeVisible();
-  await page.goBack();
+  await page.getByPlaceholder('الإسم').fill('زائر جديد');
+  await page.getByPlaceholder('أسم المستخدم').fill('policy_check');
+  await page.getByPlaceholder('كلمة المرور').fill('policy-check 1');
+  await page.getByPlaceholder('الهاتف').fill('01012345678');
+  await page.getByPlaceholder('رقم البطاقة').fill('290010101234567');
+  await page.getByPlaceholder('البريد الإلكتروني').fill('check@example.com');
+  await page.getByPlaceholder('المدينة').fill('القاهرة');
+  await page.getByPlaceholder('العنوان').fill('1 شارع النيل');
+  await page.getByLabel('الجنسية').selectOption({ label: 'مصر' });
+  await page.getByLabel('النوع').selectOption({ label: 'ذكر' });
+  await page.getByRole('combobox', { name: 'يوم' }).selectOption({ label: '5' });
+  await page.getByRole('combobox', { name: 'شهر' }).selectOption({ label: '7' });
+  await page.getByRole('combobox', { name: 'سنة' }).selectOption({ label: '1400' });
+  await page.getByRole('button', { name: 'حفظ' }).click();
+  await expect(title(page)).toHaveText('المسابقات');
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
   await signIn(page);
   await page.getByRole('button', { name: 'القائمة' }).click();
   await page.getByRole('button', { name: 'عنا' }).click();
