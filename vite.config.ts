@@ -9,6 +9,8 @@ import { laterElements } from './build/laterElements.ts';
 import { pwa } from './build/pwa.ts';
 import { compileHints } from './build/compileHints.ts';
 import { chunkLoading } from './build/chunkLoading.ts';
+import { contentSecurityPolicy } from './build/csp.ts';
+import { HOST_HEADERS } from './build/hostHeaders.ts';
 
 export default defineConfig(({ mode, command }) => {
   // Refuse to build (or serve) with settings that would be unsafe or broken; the error names the setting.
@@ -24,6 +26,7 @@ export default defineConfig(({ mode, command }) => {
       compileHints(),
       chunkLoading(),
       pwa(base, settings.serviceBaseUrl),
+      contentSecurityPolicy(settings.serviceBaseUrl),
     ],
     build: {
       target: 'es2022',
@@ -51,6 +54,6 @@ export default defineConfig(({ mode, command }) => {
     // `npm start` gives each development server's port its own cache (and lock), see scripts/start.mjs.
     cacheDir: process.env.DEV_CACHE_DIR,
     server: { host: '127.0.0.1', port: 5173, strictPort: false },
-    preview: { host: '127.0.0.1' },
+    preview: { host: '127.0.0.1', headers: HOST_HEADERS },
   };
 });

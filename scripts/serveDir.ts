@@ -1,10 +1,11 @@
 // A compressing static server for a web build on loopback: what `scripts/serve.ts`, the browser tests and
-// the benchmarks serve the app with.
+// the benchmarks serve the app with, sending the headers the web host must send (build/hostHeaders.ts).
 import { createServer, type Server } from 'node:http';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
+import { HOST_HEADERS } from '../build/hostHeaders';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -67,6 +68,7 @@ export async function serveDir(
     const file = found ?? files.get('/index.html')!;
     const gzip = file.gzip && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
     res.writeHead(200, {
+      ...HOST_HEADERS,
       'Content-Type': file.type,
       // The build's hashed files never change under their names; the page and the worker are asked anew.
       'Cache-Control': found && path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-store',

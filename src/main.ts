@@ -20,6 +20,7 @@ import { texts } from './texts';
 import { CompService } from './service/CompService';
 import { Operation, buildUrl } from './service/protocol';
 import { KeptAnswers } from './service/keptAnswers';
+import { SessionKeys } from './service/session';
 import { createAppRouter, prefetchOfflineScreen } from './templates/routes';
 import { loadingOverlay, overlayUp } from './templates/overlay';
 import { appKey } from './templates/context';
@@ -32,7 +33,12 @@ import { installBackAction } from './platform/toolkit/backButton';
 import { createNavigation } from './platform/toolkit/navigation';
 import { createWebHttp } from './platform/web/http';
 import { createLocalStorageStore, createWebCredentialStore } from './platform/web/storage';
-import { createWebAppLifecycle, createWebDeviceChrome, createWebPlatformEvents } from './platform/web/events';
+import {
+  createWebAppLifecycle,
+  createWebDeviceChrome,
+  createWebPlatformEvents,
+  onRemovedElsewhere,
+} from './platform/web/events';
 import { createAudioSoundPlayer, createWebDeviceInfo, createWebPushClient } from './platform/web/push';
 import { registerServiceWorker } from './platform/web/serviceWorker';
 import { createNativeHttp } from './platform/native/http';
@@ -70,11 +76,20 @@ const events = native ? createNativePlatformEvents() : createWebPlatformEvents()
 // Code that failed to arrive is fetched again when the network returns.
 retries.connect(events);
 const router = createAppRouter();
-const nav = createNavigation(router, events, () => void ionicAlerts.show(texts.errorAlertTitle, texts.errorAlertText));
+// A step back onto a screen of the visitor before a sign-out opens what the session check would instead;
+// a screen whose code never arrives ends in the failure alert.
+const nav = createNavigation(
+  router,
+  events,
+  () => svc.hasStoredSession(),
+  () => void ionicAlerts.show(texts.errorAlertTitle, texts.errorAlertText),
+);
 const store = native ? createPreferencesStore() : createLocalStorageStore();
 // Answers kept until sent; a plain object the screens share, never wrapped by Vue's reactivity.
 const kept = markRaw(new KeptAnswers(store, Date));
 (native ? createNativeAppLifecycle() : createWebAppLifecycle()).onBackground(() => void kept.flush());
+// A sign-out in another tab ends the answers kept in this one too.
+if (!native) onRemovedElsewhere(SessionKeys.username, () => void kept.endedElsewhere());
 // index.html may have asked for the competition list already (when a session is stored).
 const http = withEarlyRequests(native ? createNativeHttp() : createWebHttp(), window.__earlyRequests);
 const svc = new CompService({

@@ -27,6 +27,8 @@ export interface StandInOptions {
   allowHosts?: string[];
   /** The app's address, named by the text at the stand-in's root address. */
   appUrl?: string;
+  /** How much the record of requests keeps: the latest requests, and their query text, up to these. */
+  recordLimits?: { requests: number; queryChars: number };
   /** Where the one-line-per-request log goes; console.log unless given. */
   log?: (line: string) => void;
 }
@@ -54,6 +56,10 @@ const MAX_HEADER_SIZE = 1024 * 1024;
 // The real service's host refuses a query string longer than this with 404.
 const HOST_QUERY_LIMIT = 2048;
 const MAX_CONTROL_BODY = 32 * 1024 * 1024;
+// The record of requests keeps the latest ones only, so a long run (or a flood of long queries) cannot
+// grow the stand-in's memory, or the reply of /__control/requests, without end.
+export const RECORDED_REQUESTS = 1000;
+export const RECORDED_QUERY_CHARS = 32 * 1024 * 1024;
 
 // The deepest `userAnswers` accepted: the app's is an array of flat entries, three levels at most.
 const MAX_ANSWERS_DEPTH = 32;
@@ -206,6 +212,16 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   // The type a reply of the service's operations is declared as: its own, or text/html in that mode.
   const declared = (type: string) => (declareHtml ? HTML_TYPE : type);
   let requests: RecordedRequest[] = [];
+  const limits = options.recordLimits ?? { requests: RECORDED_REQUESTS, queryChars: RECORDED_QUERY_CHARS };
+  /** The length of the raw queries recorded; each is held twice, raw and decoded. */
+  let recordedChars = 0;
+
+  function record(entry: RecordedRequest): void {
+    requests.push(entry);
+    recordedChars += entry.rawQuery.length;
+    while (requests.length > limits.requests || (recordedChars > limits.queryChars && requests.length > 1))
+      recordedChars -= requests.shift()!.rawQuery.length;
+  }
   const held = new Set<Operation>();
   const waiting = new Map<Operation, HeldRequest[]>();
   const overrides = new Map<Operation, ReplyOverride>();
@@ -294,7 +310,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   function handleService(req: IncomingMessage, res: ServerResponse, path: string, rawQuery: string): void {
     const params = Object.fromEntries(new URLSearchParams(rawQuery)); // a repeated parameter: the last wins
-    requests.push({ path, query: params, rawQuery, at: new Date().toISOString() });
+    record({ path, query: params, rawQuery, at: new Date().toISOString() });
 
     const operation = OPERATIONS.find((op) => SERVICE_PREFIX + op === path);
     if ((strict && rawQuery.length > HOST_QUERY_LIMIT) || !operation) {
@@ -345,6 +361,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         dropHeldRequests();
         overrides.clear();
         requests = [];
+        recordedChars = 0;
         strict = strictAtStart;
         declareHtml = declareHtmlAtStart;
         store.restoreSeed();
@@ -384,8 +401,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
           throw new BadRequest('expected {path, status?, contentType?, body, times?}');
         const operation = operationOf(body.path);
         const { status = 200, times } = body;
-        if (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599)
-          throw new BadRequest('status must be an HTTP status');
+        // A final reply's status: 1xx are interim answers, not replies.
+        if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599)
+          throw new BadRequest('status must be an HTTP status from 200 to 599');
         if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1))
           throw new BadRequest('times must be a whole number from 1');
         const asText = typeof body.body === 'string';

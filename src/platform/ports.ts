@@ -26,6 +26,8 @@ export interface KeyValueStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Every key held: for a clean-up that must find what no index of the app's lists. */
+  keys(): Promise<string[]>;
 }
 
 /** Protected storage for secrets ("LSpassword"): encrypted at rest, readable by the app alone. */
@@ -45,6 +47,12 @@ export interface NavigationOptions {
    * on screen, so the router's work does not hold the frame back.
    */
   afterPaint?: boolean;
+  /**
+   * Sign-out: the screen opened (as with `root`) closes the history kept so far. The screens of the
+   * frame opened before it are another visitor's: a step back or forward onto one opens the screen the
+   * session check would open instead.
+   */
+  closeHistory?: boolean;
 }
 
 export interface Navigation {

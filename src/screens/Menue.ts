@@ -49,6 +49,7 @@ export class Menue {
   async logout(): Promise<void> {
     await this.menu.close();
     await this.svc.signOut();
-    this.nav.go('login', {}, { root: true });
+    // The screens behind are the visitor's who left: back must not open them for the next one.
+    this.nav.go('login', {}, { root: true, closeHistory: true });
   }
 }

@@ -308,8 +308,10 @@ export class CompService {
       // Storage the device will not read counts as no stored session: the visitor signs in again.
       signedIn = false;
     }
-    if (signedIn) nav.go('app.Lst', { i: '0' }, { root: true });
-    else nav.go('login', {}, { root: true });
+    if (signedIn) {
+      this.deps.kept?.resume();
+      nav.go('app.Lst', { i: '0' }, { root: true });
+    } else nav.go('login', {}, { root: true });
     return signedIn;
   }
 
@@ -328,6 +330,7 @@ export class CompService {
    */
   async saveSession(username: string, password: string, id: string): Promise<void> {
     this.UserId = id;
+    this.deps.kept?.resume();
     const { store, credentials } = this.deps;
     try {
       await store.set(SessionKeys.visitorId, id);
@@ -341,6 +344,7 @@ export class CompService {
   /** After a successful registration: the visitor's id only, no session. */
   async saveVisitorId(id: string): Promise<void> {
     this.UserId = id;
+    this.deps.kept?.resume();
     try {
       await this.deps.store.set(SessionKeys.visitorId, id);
     } catch {
@@ -349,11 +353,14 @@ export class CompService {
   }
 
   /**
-   * Forgets the stored sign-in, and every answer kept on the device (the next visitor must not see
-   * them); UserId, "UserID" and the fetched list stay as they are.
+   * Forgets the stored sign-in, every answer kept on the device, and the answers in the question records
+   * held for the run: the next visitor must neither see them nor send them as their own. UserId,
+   * "UserID", the fetched list and its question records stay as they are.
    */
   async signOut(): Promise<void> {
     const { store, credentials, kept } = this.deps;
+    for (const competition of new Set([...this.Competitions, this.CurCompetition]))
+      for (const question of competition?.Ques ?? []) if (isRecord(question)) delete question.UserAnswer;
     await Promise.allSettled([
       store.remove(SessionKeys.username),
       credentials.remove(SessionKeys.password),

@@ -110,8 +110,8 @@ export class KeptAnswers {
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** Every store operation runs after the one before it, so the index never loses a key. */
   private tail: Promise<unknown> = Promise.resolve();
-  /** The keys of kept records, read from the index on first use. */
-  private index: Set<string> | undefined;
+  /** Whether keeping has ended: a sign-out in another tab, until a visitor's session starts here. */
+  private ended = false;
 
   constructor(
     private readonly store: KeyValueStore,
@@ -168,22 +168,40 @@ export class KeptAnswers {
     return this.run(() => this.removeKeys([key]));
   }
 
-  /** Removes every kept answer of the device, of every visitor (sign-out). */
+  /** Removes every kept answer of the device, of every visitor, listed in the index or not (sign-out). */
   forgetAll(): Promise<void> {
     this.pending.clear();
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
-    return this.run(async () => this.removeKeys([...(await this.keys())]));
+    return this.run(async () => this.removeKeys([...(await this.allRecordKeys())]));
   }
 
-  /** At start: drops kept answers older than the limit, and records that cannot be read. */
+  /**
+   * Another tab signed out: its sign-out removed the kept answers, and this tab keeps none from now on
+   * (what it was still writing is removed too), until a visitor's session starts here (`resume`).
+   */
+  endedElsewhere(): Promise<void> {
+    this.ended = true;
+    return this.forgetAll();
+  }
+
+  /** A visitor's session starts in this tab (a sign-in, a registration, a stored session found). */
+  resume(): void {
+    this.ended = false;
+  }
+
+  /**
+   * At start: drops kept answers older than the limit or dated later than now, records that cannot be
+   * read, and records the index does not list (left by a sign-out in another tab while this one wrote).
+   */
   dropStale(): Promise<void> {
     return this.run(async () => {
+      const listed = await this.keys();
       const stale: string[] = [];
-      for (const key of await this.keys()) {
+      for (const key of await this.allRecordKeys()) {
         const filed = parseKey(key);
         const record = filed && readRecord(await this.store.get(key), filed.visitor, filed.competition);
-        if (!record || this.isStale(record)) stale.push(key);
+        if (!record || this.isStale(record) || !listed.has(key)) stale.push(key);
       }
       await this.removeKeys(stale);
     });
@@ -192,7 +210,7 @@ export class KeptAnswers {
   private schedule(visitor: string | undefined, competition: Competition, position: number, onlyIfKept: boolean) {
     const id = competitionNumber(competition);
     // Without a visitor id there is no one to keep the answers for.
-    if (!visitor || id === undefined) return;
+    if (!visitor || id === undefined || this.ended) return;
     const key = keptKey(visitor, id);
     const earlier = this.pending.get(key);
     this.pending.set(key, {
@@ -227,9 +245,16 @@ export class KeptAnswers {
     await this.store.set(key, writeJson(record));
   }
 
+  /** The keys the index lists, read afresh each time: another tab may have changed it since. */
   private async keys(): Promise<Set<string>> {
-    this.index ??= new Set(readIndex(await this.store.get(KEPT_INDEX_KEY)));
-    return this.index;
+    return new Set(readIndex(await this.store.get(KEPT_INDEX_KEY)));
+  }
+
+  /** The keys of every kept record in the store, whether the index lists it or not. */
+  private async allRecordKeys(): Promise<Set<string>> {
+    const keys = await this.keys();
+    for (const key of await this.store.keys()) if (parseKey(key)) keys.add(key);
+    return keys;
   }
 
   private async removeKeys(remove: string[]): Promise<void> {
@@ -242,8 +267,10 @@ export class KeptAnswers {
     else if (remove.length) await this.store.set(KEPT_INDEX_KEY, JSON.stringify([...keys]));
   }
 
+  /** Too old to offer, or dated later than now: a clock set back, or a record not written here. */
   private isStale(record: KeptRecord): boolean {
-    return this.clock.now() - record.savedAt > this.maxAgeMs;
+    const now = this.clock.now();
+    return record.savedAt > now || now - record.savedAt > this.maxAgeMs;
   }
 
   /**
@@ -251,11 +278,7 @@ export class KeptAnswers {
    * visitor's answers are still in the records of the run, and nothing is told.
    */
   private run<T>(work: () => Promise<T>): Promise<T | undefined> {
-    const next = this.tail.then(work).catch((): undefined => {
-      // The index is read again next time, in case it was only partly written.
-      this.index = undefined;
-      return undefined;
-    });
+    const next = this.tail.then(work).catch((): undefined => undefined);
     this.tail = next;
     return next;
   }

@@ -1,7 +1,7 @@
 // Answers kept on the device until they are sent, continued from the details screen; the overview of
 // the questions below the question card.
-import { test, expect, signIn, seriousA11yViolations, STAND_IN, DEMO } from './support';
-import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect, signIn, seriousA11yViolations, DEMO, registerVisitor } from './support';
+import type { Page } from '@playwright/test';
 import {
   badge,
   box,
@@ -51,27 +51,6 @@ async function sendAndClose(page: Page) {
   await expect(successAlert(page)).toBeVisible();
   await successAlert(page).getByRole('button').click();
   await expect(title(page)).toHaveText('المسابقات');
-}
-
-/** A second visitor, registered with the service directly. */
-async function registerVisitor(request: APIRequestContext, username: string): Promise<string> {
-  const query = new URLSearchParams({
-    name: 'زائر آخر',
-    MobileNumber: '0501234567',
-    SSN: '123456789012345',
-    Email: 'other@example.com',
-    city: 'الرياض',
-    Address: 'شارع الملك',
-    nationality: '1',
-    Gender: 'true',
-    UserName: username,
-    PassWord: 'other1234',
-    BirthDate: '1400/1/1',
-  });
-  const res = await request.get(`${STAND_IN}/MobileHandler/Registration.ashx?${query}`);
-  const id = await res.text();
-  expect(Number(id)).toBeGreaterThan(0);
-  return id;
 }
 
 test('answers survive a network loss: continuing opens the position left, both answers shown, sent exactly', async ({

@@ -74,6 +74,27 @@ export async function signIn(page: Page, who = DEMO): Promise<void> {
   await expect(page.locator('.page-title', { hasText: 'المسابقات' })).toBeVisible();
 }
 
+/** A second visitor, registered with the service directly. */
+export async function registerVisitor(request: APIRequestContext, username: string): Promise<string> {
+  const query = new URLSearchParams({
+    name: 'زائر آخر',
+    MobileNumber: '0501234567',
+    SSN: '123456789012345',
+    Email: 'other@example.com',
+    city: 'الرياض',
+    Address: 'شارع الملك',
+    nationality: '1',
+    Gender: 'true',
+    UserName: username,
+    PassWord: 'other1234',
+    BirthDate: '1400/1/1',
+  });
+  const res = await request.get(`${STAND_IN}/MobileHandler/Registration.ashx?${query}`);
+  const id = await res.text();
+  expect(Number(id)).toBeGreaterThan(0);
+  return id;
+}
+
 /** The values the app keeps in the browser's storage, to look for secrets in the clear. */
 export async function allStoredText(page: Page): Promise<string> {
   return page.evaluate(async () => {

@@ -264,6 +264,39 @@ describe('the stored session', () => {
     expect(await t.svc.CkeckLocalStorage()).toBe(false);
   });
 
+  it("leaves the question records of the run without the visitor's answers at sign-out", async () => {
+    const t = setUp();
+    const questions = () => [
+      { QuestionID: 1, QuestionTypeID: 2, Text: 'س1', Summary: '', UserAnswer: '31' },
+      { QuestionID: 2, QuestionTypeID: 3, Text: 'س2', Summary: '', UserAnswer: 'نص' },
+      { QuestionID: 3, QuestionTypeID: 3, Text: 'س3', Summary: '' },
+    ];
+    t.http.on(Operation.Competition, reply.json([{ CompetitionID: 5 }, { CompetitionID: 7 }]));
+    await t.svc.GetUserCompetition();
+    t.svc.Competitions[0]!.Ques = questions();
+    t.svc.Competitions[1]!.Ques = [...questions(), null as never];
+    t.svc.SetCurCompetition(7);
+    const current = t.svc.CurCompetition;
+    await t.svc.signOut();
+    // The list, the current competition and its records stay; no answer does.
+    expect(t.svc.CurCompetition).toBe(current);
+    for (const competition of t.svc.Competitions)
+      expect(competition.Ques?.map((q) => q && 'UserAnswer' in q)).toEqual([
+        false,
+        false,
+        false,
+        ...(competition.CompetitionID === 7 ? [null] : []),
+      ]);
+    // A send of that competition now carries no answer of the visitor who left.
+    t.http.on(Operation.SaveAnswers, reply.json(true));
+    await t.svc.SendAnswers(t.svc.Competitions[0]!);
+    expect(JSON.parse(t.http.requestsTo(Operation.SaveAnswers)[0]!.searchParams.get('userAnswers')!)).toEqual([
+      { QuestionID: 1, QuestionTypeID: 2 },
+      { QuestionID: 2, QuestionTypeID: 3 },
+      { QuestionID: 3, QuestionTypeID: 3 },
+    ]);
+  });
+
   it('keeps only the visitor id after a registration', async () => {
     const t = setUp();
     await t.svc.saveVisitorId('44');

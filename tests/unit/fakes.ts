@@ -138,6 +138,9 @@ export class FakeStore implements KeyValueStore {
   async remove(key: string): Promise<void> {
     this.data.delete(key);
   }
+  async keys(): Promise<string[]> {
+    return [...this.data.keys()];
+  }
 }
 
 export class FakeCredentials implements CredentialStore {

@@ -214,6 +214,75 @@ describe('removing', () => {
   });
 });
 
+describe('two tabs over one store', () => {
+  const keptKeys = (store: FakeStore) => [...store.data.keys()].filter((k) => k.startsWith(KEPT_INDEX_KEY)).sort();
+
+  /** Two tabs of the same browser: one store, one clock, a keeper each. */
+  function twoTabs() {
+    const store = new FakeStore();
+    const clock = { time: START, now: () => clock.time };
+    return { store, first: new KeptAnswers(store, clock), second: new KeptAnswers(store, clock) };
+  }
+
+  it('a sign-out in one ends keeping in the other: nothing it was writing, or writes after, is left', async () => {
+    vi.useFakeTimers();
+    const { store, first, second } = twoTabs();
+    first.changed('12', competition(5), 0);
+    await first.flush();
+    second.changed('12', competition(7), 0);
+    await second.flush();
+    // The first tab is still answering when the second signs out; the event comes after its write.
+    first.changed('12', competition(5), 1);
+    await second.forgetAll();
+    await first.flush();
+    await first.endedElsewhere();
+    first.changed('12', competition(5), 2);
+    await vi.advanceTimersByTimeAsync(1000);
+    await first.flush();
+    expect(keptKeys(store)).toEqual([]);
+
+    // A session starting in that tab keeps answers again.
+    first.resume();
+    first.changed('13', competition(5), 0);
+    await first.flush();
+    expect(await second.find('13', 5)).toBeDefined();
+  });
+
+  it('a send in one tab while the other goes on answering: what the other keeps is offered, and goes at sign-out', async () => {
+    const { store, first, second } = twoTabs();
+    first.changed('12', competition(5), 0);
+    await first.flush();
+    expect(await second.find('12', 5)).toBeDefined();
+    await first.forget('12', 5);
+    second.changed('12', competition(5), 2);
+    await second.flush();
+    expect((await first.find('12', 5))?.position).toBe(2);
+    await first.forgetAll();
+    expect(keptKeys(store)).toEqual([]);
+  });
+
+  it('the clean-up at start finds records no index lists, and drops them with those dated later than now', async () => {
+    const record = (competition: number, savedAt: number) =>
+      JSON.stringify({ visitor: '12', competition, position: 0, savedAt, questions: threeQuestions() });
+    const store = new FakeStore({
+      [KEPT_INDEX_KEY]: JSON.stringify([keptKey('12', 5), keptKey('12', 7)]),
+      [keptKey('12', 5)]: record(5, START - DAY),
+      [keptKey('12', 7)]: record(7, START + 60_000),
+      [keptKey('12', 9)]: record(9, START - DAY),
+      [SessionKeys.visitorId]: '12',
+    });
+    const { kept } = keeper(store);
+    expect(await kept.find('12', 7)).toBeUndefined();
+    await kept.dropStale();
+    expect([...store.data.keys()].sort()).toEqual([KEPT_INDEX_KEY, keptKey('12', 5), SessionKeys.visitorId].sort());
+    expect(JSON.parse(store.data.get(KEPT_INDEX_KEY)!)).toEqual([keptKey('12', 5)]);
+    // And sign-out removes a record the index does not list.
+    store.data.set(keptKey('13', 9), record(9, START));
+    await kept.forgetAll();
+    expect(keptKeys(store)).toEqual([]);
+  });
+});
+
 describe('kept answers through the screens and the service', () => {
   function setUp(store = new FakeStore()) {
     const alerts = new FakeAlerts(true);

@@ -32,12 +32,12 @@ describe('the side menu', () => {
     expect(t.nav.last).toEqual({ state, params, options: { root: true } });
   });
 
-  it('signing out closes the menu first, then forgets the session and opens the sign-in as the first', async () => {
+  it('signing out closes the menu first, then forgets the session and opens the sign-in, closing the history', async () => {
     const t = setUp();
     await t.screen.logout();
     expect(t.steps).toEqual(['closed; signed in: true; screens: 0']);
     expect(t.store.data.has(SessionKeys.username)).toBe(false);
-    expect(t.nav.last).toEqual({ state: 'login', params: {}, options: { root: true } });
+    expect(t.nav.last).toEqual({ state: 'login', params: {}, options: { root: true, closeHistory: true } });
   });
 
   it('opening the menu asks again for a list whose request failed, and not for one that arrived', async () => {

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { parseArguments, startStandIn, type StandIn } from '../../stand-in/server';
+import { RECORDED_REQUESTS, parseArguments, startStandIn, type StandIn } from '../../stand-in/server';
 
 interface Reply {
   status: number;
@@ -467,6 +467,45 @@ describe('request record', () => {
   });
 });
 
+describe('request record limits', () => {
+  type Recorded = { path: string; query: { n?: string }; rawQuery: string };
+
+  it('keeps the latest requests only, in order, and a reset frees them', async () => {
+    const total = RECORDED_REQUESTS + 25;
+    for (let start = 0; start < total; start += 100)
+      await Promise.all(
+        Array.from({ length: Math.min(100, total - start) }, (_, i) =>
+          // A hundred at a time: the order inside a batch is not fixed, so the numbers are read.
+          service('Countries.ashx', { n: String(start + i) }),
+        ),
+      );
+    const recorded = (await control('requests')) as Recorded[];
+    expect(recorded).toHaveLength(RECORDED_REQUESTS);
+    const numbers = recorded.map((r) => Number(r.query.n));
+    // The oldest batches went first: every number kept is among the latest.
+    expect(Math.min(...numbers)).toBeGreaterThanOrEqual(total - RECORDED_REQUESTS - 100);
+    expect(numbers).toContain(total - 1);
+    await control('reset', {});
+    expect(await control('requests')).toEqual([]);
+  });
+
+  it('keeps no more than a bound of query text, however long the queries', async () => {
+    const own = await startStandIn({ recordLimits: { requests: 100, queryChars: 50_000 }, log: () => {} });
+    try {
+      const long = 'x'.repeat(12_000);
+      for (let i = 0; i < 10; i++) await send(`${own.url}/MobileHandler/Countries.ashx?n=${i}&pad=${long}`);
+      const recorded = JSON.parse((await send(`${own.url}/__control/requests`)).body) as Recorded[];
+      expect(recorded.map((r) => r.query.n)).toEqual(['6', '7', '8', '9']);
+      // One query longer than the whole bound still leaves the latest request in the record.
+      await send(`${own.url}/MobileHandler/Countries.ashx?n=10&pad=${'y'.repeat(60_000)}`);
+      const after = JSON.parse((await send(`${own.url}/__control/requests`)).body) as Recorded[];
+      expect(after.map((r) => r.query.n)).toEqual(['10']);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('holding replies', () => {
   const waitUntilRecorded = async (count: number) => {
     for (let attempt = 0; attempt < 200; attempt++) {
@@ -545,6 +584,21 @@ describe('reply overrides', () => {
     const bodies = [];
     for (let i = 0; i < 3; i++) bodies.push((await signIn('demo', 'demo1234')).body);
     expect(bodies).toEqual(['0', '0', '12']);
+  });
+
+  it.each([[100], [101], [199], [600], [200.5], ['200']])('refuses the status %j', async (status) => {
+    const reply = await send(`${standIn.url}/__control/reply`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: 'Login.ashx', status, body: '77' }),
+    });
+    expect(reply.status).toBe(400);
+    expect((await signIn('demo', 'demo1234')).body).toBe('12');
+  });
+
+  it.each([[200], [204], [599]])('takes the status %j', async (status) => {
+    await control('reply', { path: 'Countries.ashx', status, body: '' });
+    expect((await service('Countries.ashx')).status).toBe(status);
   });
 
   it('lasts until reset when no number is given', async () => {

@@ -1,7 +1,12 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CREDENTIALS_DB, createLocalStorageStore, createWebCredentialStore } from '../../src/platform/web/storage';
+import {
+  CREDENTIALS_DB,
+  STORED_MARK,
+  createLocalStorageStore,
+  createWebCredentialStore,
+} from '../../src/platform/web/storage';
 
 const PASSWORD = 'كلمة سر "قوية" 123';
 const RECORD = 'CapacitorStorage.LSpassword';
@@ -65,24 +70,26 @@ async function everythingStored(factory: IDBFactory): Promise<unknown[]> {
   return found;
 }
 
-/** The bytes and texts inside a stored value, however deeply nested. */
-function contents(value: unknown, out: { texts: string[]; bytes: Uint8Array[] } = { texts: [], bytes: [] }) {
-  if (typeof value === 'string') out.texts.push(value);
-  else if (value instanceof ArrayBuffer) out.bytes.push(new Uint8Array(value));
-  else if (ArrayBuffer.isView(value)) out.bytes.push(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
-  else if (value && typeof value === 'object') for (const member of Object.values(value)) contents(member, out);
-  return out;
+/** The profile as an earlier build left it: the password sealed in localStorage, its key in IndexedDB. */
+async function earlierBuildsSession(password: string): Promise<void> {
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const open = idb.open(CREDENTIALS_DB, 1);
+  open.onupgradeneeded = () => open.result.createObjectStore('keys');
+  const db = await requestResult(open);
+  const tx = db.transaction('keys', 'readwrite');
+  tx.objectStore('keys').put(key, 'aes-gcm');
+  await new Promise((resolve) => (tx.oncomplete = resolve));
+  db.close();
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const sealed = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode('LSpassword') },
+    key,
+    new TextEncoder().encode(password),
+  );
+  local.setItem(RECORD, `${Buffer.from(iv).toString('base64')}.${Buffer.from(sealed).toString('base64')}`);
 }
 
-function holds(haystack: Uint8Array, needle: Uint8Array): boolean {
-  return Buffer.from(haystack).includes(Buffer.from(needle));
-}
-
-/** The sealed record's parts, decoded from base64. */
-function sealedParts(): { iv: Buffer; data: Buffer } {
-  const [iv, data] = local.getItem(RECORD)!.split('.');
-  return { iv: Buffer.from(iv!, 'base64'), data: Buffer.from(data!, 'base64') };
-}
+const databaseNames = async (factory: IDBFactory = idb) => (await factory.databases()).map((d) => d.name);
 
 describe('the web credential store', () => {
   it.each([
@@ -90,24 +97,20 @@ describe('the web credential store', () => {
     ['an empty password', ''],
     ['an emoji and a line break', 'سر😀\nسطر'],
     ['a long password', 'ع'.repeat(2000)],
-  ])('keeps %s and reads it back', async (_, password) => {
+  ])('keeps that %s is stored, and nothing of it', async (_, password) => {
     const store = storeOf();
     expect(await store.has('LSpassword')).toBe(false);
     await store.set('LSpassword', password);
     expect(await store.has('LSpassword')).toBe(true);
-    expect(await store.get('LSpassword')).toBe(password);
+    // A later run (a new store over the same profile) still finds the session.
+    expect(await storeOf().has('LSpassword')).toBe(true);
+    expect(local.entries()).toEqual([[RECORD, STORED_MARK]]);
+    expect(await databaseNames()).toEqual([]);
+    expect(await everythingStored(idb)).toEqual([]);
   });
 
-  it('still holds the secret in a later run (a new store over the same profile)', async () => {
+  it('answers whether a secret is stored from localStorage alone, without opening IndexedDB', async () => {
     await storeOf().set('LSpassword', PASSWORD);
-    const nextRun = storeOf();
-    expect(await nextRun.has('LSpassword')).toBe(true);
-    expect(await nextRun.get('LSpassword')).toBe(PASSWORD);
-  });
-
-  it('answers whether a secret is stored from localStorage alone, without opening the key database', async () => {
-    await storeOf().set('LSpassword', PASSWORD);
-    // The next run's start-up: IndexedDB is not touched for the session check.
     const untouchable = new Proxy(new IDBFactory(), {
       get() {
         throw new Error('IndexedDB opened');
@@ -118,149 +121,64 @@ describe('the web credential store', () => {
     expect(await nextRun.has('other')).toBe(false);
   });
 
-  it('forgets a removed secret and leaves the others', async () => {
+  it('forgets a removed secret and leaves the others; removing twice is harmless', async () => {
     const store = storeOf();
     await store.set('LSpassword', PASSWORD);
     await store.set('other', 'x');
     await store.remove('LSpassword');
+    await store.remove('LSpassword');
     expect(await store.has('LSpassword')).toBe(false);
-    expect(await store.get('LSpassword')).toBeNull();
-    expect(await store.get('other')).toBe('x');
-    await store.remove('LSpassword'); // removing twice is harmless
+    expect(await store.has('other')).toBe(true);
   });
+});
 
-  it('overwrites a secret with a new one', async () => {
+describe("an earlier build's sealed password", () => {
+  it('is replaced by the mark at the session check, the session kept and its key database deleted', async () => {
+    await earlierBuildsSession(PASSWORD);
     const store = storeOf();
-    await store.set('LSpassword', 'first-password');
-    await store.set('LSpassword', PASSWORD);
-    expect(await store.get('LSpassword')).toBe(PASSWORD);
-  });
-
-  it('never holds the password in the clear, neither in localStorage nor in IndexedDB', async () => {
-    const store = storeOf();
-    await store.set('LSpassword', PASSWORD);
-    const forms = [Buffer.from(PASSWORD, 'utf8'), Buffer.from(PASSWORD, 'utf16le'), Buffer.from('قوية', 'utf8')];
-    // localStorage holds text: neither it nor its base64 parts, decoded, carry the password.
-    for (const [name, value] of local.entries()) {
-      expect(name + value).not.toContain('قوية');
-      for (const part of value.split('.'))
-        for (const form of forms) expect(holds(Buffer.from(part, 'base64'), form)).toBe(false);
-    }
-    const { iv, data } = sealedParts();
-    expect(iv.length).toBe(12);
-    expect(data.length).toBe(Buffer.byteLength(PASSWORD) + 16); // the ciphertext and GCM's tag
-    const stored = contents(await everythingStored(idb));
-    for (const text of stored.texts) expect(text).not.toContain(PASSWORD);
-    for (const bytes of stored.bytes) for (const form of forms) expect(holds(bytes, form)).toBe(false);
-  });
-
-  it('keeps a key that cannot be read out, and seals each write with a fresh IV', async () => {
-    const store = storeOf();
-    await store.set('LSpassword', PASSWORD);
-    const first = sealedParts();
-    await store.set('LSpassword', PASSWORD);
-    const second = sealedParts();
-    expect(second.iv.equals(first.iv)).toBe(false);
-    expect(second.data.equals(first.data)).toBe(false);
-
-    const db = await requestResult(idb.open(CREDENTIALS_DB));
-    const [key] = (await requestResult(db.transaction('keys').objectStore('keys').getAll())) as CryptoKey[];
-    db.close();
-    expect(key.extractable).toBe(false);
-    await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
-  });
-
-  it('does not decrypt a sealed record moved under another name', async () => {
-    const store = storeOf();
-    await store.set('LSpassword', PASSWORD);
-    local.setItem('CapacitorStorage.elsewhere', local.getItem(RECORD)!);
-    await expect(store.get('elsewhere')).rejects.toThrow();
-  });
-
-  it('does not decrypt a record once the key is gone (a profile whose IndexedDB was cleared)', async () => {
-    await storeOf().set('LSpassword', PASSWORD);
-    const clearedKeys = storeOf(new IDBFactory());
-    expect(await clearedKeys.has('LSpassword')).toBe(true);
-    await expect(clearedKeys.get('LSpassword')).rejects.toThrow();
+    expect(await store.has('LSpassword')).toBe(true);
+    expect(local.getItem(RECORD)).toBe(STORED_MARK);
+    await expect.poll(() => databaseNames()).toEqual([]);
+    expect(await storeOf().has('LSpassword')).toBe(true);
   });
 
   it.each([
-    ['plain text', 'not sealed'],
-    ['a record with a tampered byte', null],
-    ['a record with a short IV', 'AAAA.AAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
-    ['a record of three parts', 'a.b.c'],
-  ])('refuses %s in place of a sealed record', async (_, replacement) => {
-    const store = storeOf();
-    await store.set('LSpassword', PASSWORD);
-    if (replacement === null) {
-      const { iv, data } = sealedParts();
-      data[0]! ^= 1;
-      local.setItem(RECORD, `${iv.toString('base64')}.${data.toString('base64')}`);
-    } else local.setItem(RECORD, replacement);
-    await expect(store.get('LSpassword')).rejects.toThrow();
+    ['sign-out', async (store: ReturnType<typeof storeOf>) => store.remove('LSpassword')],
+    [
+      'a new sign-in and then sign-out',
+      async (store: ReturnType<typeof storeOf>) => {
+        await store.set('LSpassword', 'another password');
+        await store.remove('LSpassword');
+      },
+    ],
+  ])('leaves no trace after %s: no record, no key database', async (_, act) => {
+    await earlierBuildsSession(PASSWORD);
+    await act(storeOf());
+    expect(local.entries()).toEqual([]);
+    expect(await databaseNames()).toEqual([]);
+  });
+
+  it('sign-out does not wait for another tab that still holds the key database open', async () => {
+    await earlierBuildsSession(PASSWORD);
+    // An earlier build's tab, whose connection does not give way.
+    const otherTab = await requestResult(idb.open(CREDENTIALS_DB, 1));
+    otherTab.onversionchange = null;
+    await storeOf().remove('LSpassword');
+    expect(local.getItem(RECORD)).toBeNull();
+    otherTab.close();
+    await expect.poll(() => databaseNames()).toEqual([]);
   });
 });
 
-/** Builds the profile's key database in a given state, as an older build or a damaged profile left it. */
-async function damagedDatabase(version: number, fill: (db: IDBDatabase) => void): Promise<void> {
-  const open = idb.open(CREDENTIALS_DB, version);
-  open.onupgradeneeded = () => fill(open.result);
-  const db = await requestResult(open);
-  db.close();
-}
-
-async function keyOfOtherKind(): Promise<CryptoKey> {
-  return crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
-}
-
-async function putInKeys(value: unknown): Promise<void> {
-  await damagedDatabase(1, (db) => db.createObjectStore('keys'));
-  const db = await requestResult(idb.open(CREDENTIALS_DB, 1));
-  const tx = db.transaction('keys', 'readwrite');
-  tx.objectStore('keys').put(value, 'aes-gcm');
-  await new Promise((resolve) => (tx.oncomplete = resolve));
-  db.close();
-}
-
-describe('a damaged key database', () => {
-  it.each<[string, () => Promise<void>]>([
-    ['without its store', () => damagedDatabase(1, () => {})],
-    ['at a later version', () => damagedDatabase(3, (db) => db.createObjectStore('keys'))],
-    ['at a later version, without its store', () => damagedDatabase(2, () => {})],
-    ['holding a text in place of the key', () => putInKeys('not a key')],
-    ['holding an object in place of the key', () => putInKeys({ type: 'secret', algorithm: { name: 'AES-GCM' } })],
-    ['holding a key of another kind', async () => putInKeys(await keyOfOtherKind())],
-  ])('%s is replaced at the next sign-in, and the secret is kept again', async (_, damage) => {
-    await damage();
-    const store = storeOf();
-    await store.set('LSpassword', PASSWORD);
-    expect(await store.has('LSpassword')).toBe(true);
-    expect(await store.get('LSpassword')).toBe(PASSWORD);
-    // The next run reads it with the new key.
-    expect(await storeOf().get('LSpassword')).toBe(PASSWORD);
-    const db = await requestResult(idb.open(CREDENTIALS_DB));
-    expect([db.version, Array.from(db.objectStoreNames)]).toEqual([1, ['keys']]);
-    db.close();
-  });
-
-  it('is replaced while another connection of the same profile is open (another tab)', async () => {
-    await storeOf().set('LSpassword', 'first-password');
-    const otherTab = storeOf();
-    expect(await otherTab.get('LSpassword')).toBe('first-password'); // holds the database open
-    await putInKeysOver('not a key');
-    await storeOf().set('LSpassword', PASSWORD);
-    expect(await storeOf().get('LSpassword')).toBe(PASSWORD);
+describe('the plain web store', () => {
+  it("lists the app's own keys, as it names them, and nothing else of the page's storage", async () => {
+    const store = createLocalStorageStore(local);
+    await store.set('UserID', '12');
+    await store.set('KeptAnswers.12.5', '{}');
+    local.setItem('someone-else', 'x');
+    expect((await store.keys()).sort()).toEqual(['KeptAnswers.12.5', 'UserID']);
   });
 });
-
-/** Overwrites the kept key of an existing database. */
-async function putInKeysOver(value: unknown): Promise<void> {
-  const db = await requestResult(idb.open(CREDENTIALS_DB, 1));
-  const tx = db.transaction('keys', 'readwrite');
-  tx.objectStore('keys').put(value, 'aes-gcm');
-  await new Promise((resolve) => (tx.oncomplete = resolve));
-  db.close();
-}
 
 describe('web storage that the browser blocks', () => {
   const blocked = () => {

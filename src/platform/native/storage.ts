@@ -21,6 +21,9 @@ export function createPreferencesStore(): KeyValueStore {
     async remove(key) {
       await (await preferences()).plugin.remove({ key });
     },
+    async keys() {
+      return (await (await preferences()).plugin.keys()).keys;
+    },
   };
 }
 

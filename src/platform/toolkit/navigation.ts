@@ -2,7 +2,7 @@
 // back action also read whether there is a screen to go back to.
 import type { Router } from 'vue-router';
 import { ref, type Ref } from 'vue';
-import { pathFor } from '../../shell/states';
+import { FRAME_ROUTE, pathFor } from '../../shell/states';
 import type { Connectivity, Navigation } from '../ports';
 import { retries } from '../onDemand';
 import { frameMenu } from './menu';
@@ -34,6 +34,7 @@ interface HistoryState {
 export function createNavigation(
   router: Router,
   network: Pick<Connectivity, 'isOnline'>,
+  signedIn: () => Promise<boolean> = async () => false,
   gaveUp: () => void = () => {},
 ): FramedNavigation {
   const position = () => (window.history.state as HistoryState | null)?.position ?? 0;
@@ -44,8 +45,30 @@ export function createNavigation(
   let asked: { path: string; how: 'root' | 'replace' | 'push' } | undefined;
   let started = 0;
   let failures = 0;
-  router.beforeEach(() => {
+  const closed = closedHistory();
+  let pendingClose = false;
+  /** Whether the navigation under way is a step through the history (back, forward), not one the app asked. */
+  let stepping = false;
+  /** Whether it takes the place of a screen of the closed history (below). */
+  let replacingClosed = false;
+  /** Whether it pushes a new screen, which drops every screen ahead of it from the history. */
+  let pushing = false;
+  router.options.history.listen(() => {
+    stepping = true;
+  });
+  router.beforeEach((to) => {
     started++;
+    const step = stepping;
+    stepping = false;
+    pushing = !step && !replacingClosed && !(asked && asked.how !== 'push' && asked.path === to.fullPath);
+    replacingClosed = false;
+    // A step onto a framed screen of the history a sign-out closed opens what the session check would,
+    // in the place of that screen, so that the next step back goes on past it.
+    if (step && closed.holds(position()) && to.matched[0]?.path === FRAME_ROUTE && to.name !== 'app.Offline') {
+      replacingClosed = true;
+      return signedIn().then((yes) => ({ path: pathFor(yes ? 'app.Lst' : 'login', { i: '0' }), replace: true }));
+    }
+    return true;
   });
   router.afterEach((_to, _from, failure) => {
     if (!failure) failures = 0;
@@ -55,6 +78,9 @@ export function createNavigation(
       rootPosition = position();
       pendingRoot = false;
     }
+    if (!failure && pushing) closed.pushed();
+    if (pendingClose && !failure) closed.closeAt(position());
+    pendingClose = false;
     // Coming back to (or before) the first screen makes it the first screen again.
     if (position() < rootPosition) rootPosition = position();
     canGoBack.value = position() > rootPosition;
@@ -85,12 +111,51 @@ export function createNavigation(
     canGoBack,
     go(state, params, options) {
       const path = pathFor(state, params);
-      const how = options?.root ? 'root' : options?.replace ? 'replace' : 'push';
+      const how = options?.root || options?.closeHistory ? 'root' : options?.replace ? 'replace' : 'push';
+      pendingClose = options?.closeHistory === true;
       if (options?.afterPaint) afterPaint(() => send(path, how));
       else send(path, how);
     },
     back() {
       router.back();
+    },
+  };
+}
+
+const CLOSED_KEY = 'history-closed-at';
+
+/**
+ * Where the last sign-out closed the tab's history: the screens below that place, and those ahead of it
+ * until a screen is pushed over them, belong to the visitor before. Kept for the tab (sessionStorage),
+ * so a reload does not open them again; a browser that keeps no session storage keeps it for the run.
+ */
+function closedHistory() {
+  let state: { at: number; ahead: boolean } | undefined;
+  try {
+    const text = sessionStorage.getItem(CLOSED_KEY);
+    const kept: unknown = text === null ? undefined : JSON.parse(text);
+    if (kept && typeof kept === 'object' && typeof (kept as { at?: unknown }).at === 'number')
+      state = { at: (kept as { at: number }).at, ahead: (kept as { ahead?: unknown }).ahead === true };
+  } catch {
+    state = undefined;
+  }
+  const keep = () => {
+    try {
+      sessionStorage.setItem(CLOSED_KEY, JSON.stringify(state));
+    } catch {
+      // held for the run only
+    }
+  };
+  return {
+    holds: (at: number) => state !== undefined && (at < state.at || (state.ahead && at > state.at)),
+    closeAt(at: number) {
+      state = { at, ahead: true };
+      keep();
+    },
+    pushed() {
+      if (!state?.ahead) return;
+      state.ahead = false;
+      keep();
     },
   };
 }

@@ -1,5 +1,6 @@
 // Readiness, network, life-cycle and device-chrome events of the web: the browser's.
 import type { AppLifecycle, DeviceChrome, PlatformEvents } from '../ports';
+import { webStorageItem } from './storageItem';
 
 export function createWebPlatformEvents(): PlatformEvents {
   return {
@@ -25,4 +26,15 @@ export function createWebAppLifecycle(): AppLifecycle {
       window.addEventListener('pagehide', handler);
     },
   };
+}
+
+/**
+ * A stored value removed by another tab of the same browser (or its whole storage cleared): it reaches
+ * this tab as a `storage` event. The app hears of a sign-out elsewhere so.
+ */
+export function onRemovedElsewhere(key: string, handler: () => void): void {
+  const item = webStorageItem(key);
+  window.addEventListener('storage', (event) => {
+    if (event.key === null || (event.key === item && event.newValue === null)) handler();
+  });
 }

@@ -1,0 +1,64 @@
+// The page's Content-Security-Policy, as a meta tag written into the built index.html: scripts only from
+// the app's own origin and the page's own start-up script (by the hash of its text as built), requests
+// only to the app's origin and the competition service's. The dev server's page gets none: Vite's own
+// client there runs inline code and talks to its socket.
+import { createHash } from 'node:crypto';
+import type { Plugin } from 'vite';
+
+/** The sha-256 source of a script's text, as a policy names it. */
+export function scriptHash(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/** The texts of the page's inline scripts (those without `src`), as the browser hashes them. */
+export function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+    .filter(([, attributes]) => !/\bsrc\s*=/i.test(attributes!))
+    .map(([, , text]) => text!);
+}
+
+/**
+ * The policy for a page whose inline scripts are `scripts`, talking to the service at `serviceBaseUrl`.
+ * Styles may be inline: the stylesheet is inlined into the page, and the toolkit's components put their
+ * own style elements in at run time. A meta tag cannot carry `frame-ancestors`: the host's headers do
+ * (README, "What the web host sends").
+ */
+export function policyFor(scripts: string[], serviceBaseUrl: string): string {
+  const service = new URL(serviceBaseUrl).origin;
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${scripts.map(scriptHash).join(' ')}`.trim(),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+    "font-src 'self'",
+    "media-src 'self'",
+    `connect-src 'self' ${service}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "frame-src 'none'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+/** Written last, once the page holds every inline script it will ship. */
+export function contentSecurityPolicy(serviceBaseUrl: string): Plugin {
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(page) {
+        const policy = policyFor(inlineScripts(page), serviceBaseUrl);
+        // First in the head: it holds for everything after it, the start-up script included.
+        const html = page.replace(
+          /<head>/i,
+          (head) => `${head}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        );
+        if (html === page) throw new Error('index.html has no <head> for the Content-Security-Policy');
+        return html;
+      },
+    },
+  };
+}

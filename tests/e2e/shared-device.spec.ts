@@ -1,0 +1,150 @@
+// One phone or browser, several visitors: after a sign-out nothing of the visitor who left can be seen
+// or sent by the next, through the history or from another tab.
+import type { Page } from '@playwright/test';
+import { test, expect, signIn, registerVisitor, DEMO } from './support';
+import { badge, box, competition, fiveQuestions, join, next, question, send, successAlert, title } from './fixtures';
+
+const DATA = [competition(5, 'مسابقة السيرة', fiveQuestions(question(53, 3, 'تأمل الآية')))];
+const signInButton = (page: Page) => page.getByRole('button', { name: 'تسجيل الدخول' });
+
+/** The first three questions answered: a choice and two free texts; the third is shown. */
+async function answerThree(page: Page) {
+  await page.getByRole('radio', { name: 'الاختيار 31' }).check();
+  await next(page).click();
+  await box(page).fill('مسجد قباء');
+  await next(page).click();
+  await box(page).fill('تأمل أ');
+  await expect(page.getByText('أجبت عن 3 من 5')).toBeVisible();
+}
+
+async function signOut(page: Page) {
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+  await expect(signInButton(page)).toBeVisible();
+}
+
+async function signInAs(page: Page, who: { username: string; password: string }) {
+  await page.getByPlaceholder('أسم المستخدم').fill(who.username);
+  await page.getByPlaceholder('كلمة المرور').fill(who.password);
+  await signInButton(page).click();
+  await expect(title(page)).toHaveText('المسابقات');
+}
+
+test.describe('after sign-out the history opens none of the screens of the visitor who left', () => {
+  test('with nobody signed in, each step back shows the sign-in screen, and nothing is sent', async ({
+    page,
+    standIn,
+  }) => {
+    await standIn.competitions(DATA);
+    await signIn(page);
+    await join(page, 'مسابقة السيرة');
+    await answerThree(page);
+    await signOut(page);
+    // Behind the sign-in: the list, the details and three questions.
+    for (let step = 0; step < 4; step++) {
+      await page.goBack();
+      await expect(signInButton(page)).toBeVisible();
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(badge(page)).toHaveCount(0);
+    }
+    // Forward again: still nothing of the frame.
+    await page.goForward();
+    await expect(signInButton(page)).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await standIn.requests('SaveAnswers.ashx')).toEqual([]);
+  });
+
+  test('the next visitor steps back and forward onto their own list only, and sends only their own answers', async ({
+    page,
+    request,
+    standIn,
+  }) => {
+    await standIn.competitions(DATA);
+    const other = { username: 'other', password: 'other1234', id: await registerVisitor(request, 'other') };
+    await signIn(page);
+    await join(page, 'مسابقة السيرة');
+    await answerThree(page);
+    // One step back before leaving: the third question is ahead in the history.
+    await page.goBack();
+    await expect(badge(page)).toHaveText('2/5');
+    await signOut(page);
+    await signInAs(page, other);
+
+    await page.goForward();
+    await expect(title(page)).toHaveText('المسابقات');
+    for (let step = 0; step < 3; step++) {
+      await page.goBack();
+      await expect(title(page)).toHaveText('المسابقات');
+      await expect(page).toHaveURL(/\/app\/Lst\/0$/);
+    }
+    // Their own join and send: none of the answers given before the sign-out.
+    await join(page, 'مسابقة السيرة');
+    await expect(page.getByText('أجبت عن 0 من 5')).toBeVisible();
+    await page.getByRole('radio', { name: 'الاختيار 30' }).check();
+    await send(page).click();
+    await expect(successAlert(page)).toBeVisible();
+    const saved = await standIn.answers();
+    expect(saved.map((a) => a.visitorId)).toEqual([other.id]);
+    expect(JSON.parse(saved[0]!.userAnswers).filter((a: { UserAnswer?: string }) => 'UserAnswer' in a)).toEqual([
+      { QuestionID: 51, QuestionTypeID: 2, UserAnswer: '30' },
+    ]);
+    expect(other.id).not.toBe(DEMO.id);
+  });
+});
+
+test.describe('two tabs of one browser', () => {
+  const keptKeys = (page: Page) =>
+    page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((k) => k.includes('KeptAnswers'))
+        .sort(),
+    );
+
+  test('a sign-out in the other tab ends the answers kept in this one, even while it goes on answering', async ({
+    page,
+    context,
+    standIn,
+  }) => {
+    await standIn.competitions(DATA);
+    await signIn(page);
+    await join(page, 'مسابقة السيرة');
+    await answerThree(page);
+    await expect.poll(() => keptKeys(page)).toHaveLength(2); // the record and its index
+
+    const other = await context.newPage();
+    await other.goto('/');
+    await expect(title(other)).toHaveText('المسابقات');
+    await signOut(other);
+
+    // The first tab still shows its question and goes on; leaving the page writes what is waiting.
+    await box(page).fill('تأمل ب');
+    await next(page).click();
+    await expect(badge(page)).toHaveText('4/5');
+    await page.reload();
+    await expect(signInButton(page)).toBeVisible();
+    expect(await keptKeys(page)).toEqual([]);
+  });
+
+  test('the clean-up at start removes records the index does not list, and those dated later than now', async ({
+    page,
+    standIn,
+  }) => {
+    await standIn.competitions(DATA);
+    await signIn(page);
+    const left = await page.evaluate(() => {
+      const record = (competition: number, savedAt: number) =>
+        JSON.stringify({ visitor: '12', competition, position: 0, savedAt, questions: [{ QuestionID: 1 }] });
+      const items = {
+        'CapacitorStorage.KeptAnswers': JSON.stringify(['KeptAnswers.12.5']),
+        'CapacitorStorage.KeptAnswers.12.5': record(5, Date.now() + 24 * 60 * 60 * 1000),
+        'CapacitorStorage.KeptAnswers.12.7': record(7, Date.now() - 60_000),
+      };
+      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+      return Object.keys(items).length;
+    });
+    expect(await keptKeys(page)).toHaveLength(left);
+    await page.reload();
+    await expect(title(page)).toHaveText('المسابقات');
+    await expect.poll(() => keptKeys(page)).toEqual([]);
+  });
+});
