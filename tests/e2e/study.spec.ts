@@ -26,8 +26,9 @@ const answerButtons = (page: Page) => page.getByRole('button', { name: 'الإج
 const question = (page: Page, text: string) => page.locator('.study-question', { hasText: text });
 
 /** From any framed screen: the side menu's entry, the study screen's top. */
-async function openStudy(page: Page) {
+async function openStudy(page: Page, menuOpen?: () => Promise<void>) {
   const menu = await openMenu(page);
+  await menuOpen?.();
   await menu.getByRole('button', { name: 'المادة العلمية' }).click();
   await expect(title(page)).toHaveText('المادة العلمية');
   await expect(links(page)).toHaveCount(3);
@@ -255,9 +256,9 @@ async function fitsAndReaches(page: Page, what: string) {
   }
 }
 
-/** The pages looked at: the top, a verse's list, a question set with an answer of three points, the names, a page. */
+/** The pages looked at: the menu with its entry, the top, a verse's list, a question set with an answer of three points, the names, a page. */
 async function walkAndLook(page: Page, shot: (name: string) => Promise<void>) {
-  await openStudy(page);
+  await openStudy(page, () => shot('menu'));
   await fitsAndReaches(page, 'the top');
   await shot('top');
   await open(page, VERSES.ArNm);
