@@ -53,6 +53,7 @@ export const texts = {
   noCompetitions: 'لا يوجد مسابقات حالياً',
   menuAbout: 'عنا',
   menuLogout: 'تسجيل الخروج',
+  menuStudy: 'المادة العلمية',
   listRetry: 'إعادة المحاولة',
 
   // Details
@@ -82,4 +83,8 @@ export const texts = {
   aboutText: 'شركه ديرامون شركه مصريه سعوديه',
   offlineTitle: 'غير متصل',
   offlineText: 'لا يوجد شبكه',
+
+  // The study content
+  studyTitle: 'المادة العلمية',
+  studyAnswer: 'الإجابة',
 } as const;

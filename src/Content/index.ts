@@ -1,5 +1,5 @@
-// The study-content tree, read once at launch and held, frozen, for the run. No screen shows it yet, so
-// the asset is fetched as a separate chunk and never weighs on the first screen.
+// The study-content tree, read once at launch and held, frozen, for the run (the study screen shows it).
+// The asset is fetched as a separate chunk, so it never weighs on the first screen.
 import { readContent, type VorentaFile } from './reader';
 
 export type { Answer, AnswerText, ContentNode, Question, VorentaFile } from './reader';

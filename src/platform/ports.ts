@@ -2,7 +2,8 @@
 // each plug in their own adapters; nothing behind these interfaces is imported by the core.
 
 /** Names of the navigation states (see shell/states.ts). */
-export type StateName = 'login' | 'register' | 'app.Lst' | 'app.data' | 'app.Q' | 'app.AboutUs' | 'app.Offline';
+export type StateName =
+  'login' | 'register' | 'app.Lst' | 'app.data' | 'app.Q' | 'app.AboutUs' | 'app.Offline' | 'app.Study';
 
 export interface HttpRequest {
   url: string;

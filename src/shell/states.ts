@@ -20,6 +20,8 @@ export const STATES: readonly StateDef[] = [
   { name: 'app.Q', route: '/Q/:i/:j', place: 'frame' },
   { name: 'app.AboutUs', route: '/AboutUs', place: 'frame' },
   { name: 'app.Offline', route: '/Offline', place: 'frame' },
+  // `i`: the address of a node of the study content (screens/Study.ts: studyAddress).
+  { name: 'app.Study', route: '/Study/:i', place: 'frame' },
 ];
 
 export function fullRoute(def: StateDef): string {
@@ -38,3 +40,6 @@ export function idFromParam(text: string | undefined): number {
   const match = /^\s*[+-]?\d+/.exec(text ?? '');
   return match ? parseInt(match[0], 10) : NaN;
 }
+
+/** The study screen's top, the list of the content's top-level entries (screens/Study.ts: studyAddress). */
+export const STUDY_TOP = '0';

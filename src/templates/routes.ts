@@ -18,6 +18,7 @@ const layouts: Record<StateName, () => Promise<unknown>> = {
   'app.Q': retries.once(() => import('../templates/Q.vue')),
   'app.AboutUs': retries.once(() => import('../templates/AboutUs.vue')),
   'app.Offline': retries.once(() => import('../templates/Offline.vue')),
+  'app.Study': retries.once(() => import('../templates/Study.vue')),
 };
 
 // The frame's layout, with its side menu (drawn after the first screen, frameMenu.ts).

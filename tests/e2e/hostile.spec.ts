@@ -19,8 +19,13 @@ test('a list holding null shows its competitions in the list and the menu', asyn
   await signIn(page);
   await expect(rows(page)).toHaveText(['مسابقة السيرة']);
   await page.getByRole('button', { name: 'القائمة' }).click();
-  // The menu's two fixed entries, then the competitions.
-  await expect(page.locator('.side-menu-panel .menu-entry')).toHaveText(['عنا', 'تسجيل الخروج', 'مسابقة السيرة']);
+  // The menu's three fixed entries, then the competitions.
+  await expect(page.locator('.side-menu-panel .menu-entry')).toHaveText([
+    'عنا',
+    'تسجيل الخروج',
+    'المادة العلمية',
+    'مسابقة السيرة',
+  ]);
 });
 
 test('a list of null alone shows "no competitions"', async ({ page, standIn }) => {

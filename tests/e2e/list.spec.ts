@@ -82,7 +82,7 @@ test('an empty list shows its one text, and the menu no competitions', async ({ 
   await signedInWith(page, standIn, []);
   await expect(rows(page)).toHaveText(['لا يوجد مسابقات حالياً']);
   const menu = await openMenu(page);
-  await expect(menu.getByRole('button')).toHaveCount(2);
+  await expect(menu.getByRole('button')).toHaveCount(3);
 });
 
 test('while the list request is pending the list shows neither entries nor the empty text', async ({
@@ -108,7 +108,12 @@ test('the menu slides in from the right with its entries in order; an entry clos
   await rows(page).first().click();
   await expect(page.getByRole('button', { name: 'رجوع' })).toBeVisible();
   const menu = await openMenu(page);
-  await expect(menu.getByRole('button')).toHaveText(['عنا', 'تسجيل الخروج', ...THREE.map((c) => c.Title)]);
+  await expect(menu.getByRole('button')).toHaveText([
+    'عنا',
+    'تسجيل الخروج',
+    'المادة العلمية',
+    ...THREE.map((c) => c.Title),
+  ]);
   const panel = (await menu.boundingBox())!;
   const viewport = page.viewportSize()!;
   expect(Math.round(panel.x + panel.width)).toBeGreaterThanOrEqual(viewport.width - 1);
@@ -157,7 +162,12 @@ test('the menu button pressed before the menu is in place opens it with all its 
   await expect(page.locator('.side-menu-panel')).toHaveCount(0);
   await page.getByRole('button', { name: 'القائمة' }).click();
   const menu = page.locator('.side-menu-panel');
-  await expect(menu.getByRole('button')).toHaveText(['عنا', 'تسجيل الخروج', ...THREE.map((c) => c.Title)]);
+  await expect(menu.getByRole('button')).toHaveText([
+    'عنا',
+    'تسجيل الخروج',
+    'المادة العلمية',
+    ...THREE.map((c) => c.Title),
+  ]);
   await expect(menu.getByRole('button', { name: 'عنا' })).toBeInViewport();
   await menu.getByRole('button', { name: 'عنا' }).click();
   await expect(title(page)).toHaveText('عنا');
@@ -224,7 +234,7 @@ test('a title holding markup is shown as its characters and runs nothing', async
   await signIn(page);
   await expect(rows(page)).toHaveText([markup]);
   await openMenu(page);
-  await expect(page.locator('.side-menu-panel').getByRole('button').nth(2)).toHaveText(markup);
+  await expect(page.locator('.side-menu-panel').getByRole('button').nth(3)).toHaveText(markup);
   expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
   await expect(page.locator('img[src="x"]')).toHaveCount(0);
 });
@@ -251,7 +261,7 @@ test('a failed list request shows the error alert; opening the list again asks a
   await context.setOffline(false);
   await expect(rows(page)).toHaveCount(3);
   const menu = await openMenu(page);
-  await expect(menu.getByRole('button')).toHaveCount(5);
+  await expect(menu.getByRole('button')).toHaveCount(6);
   // The failed request and the one that mended it; the menu shared the second.
   expect((await listRequests(standIn)) - before).toBe(2);
 });
@@ -326,7 +336,7 @@ test('the menu with 5,000 competitions lays out only the entries in view; its la
   await standIn.competitions(many);
   await signIn(page);
   const menu = await openMenu(page);
-  await expect(menu.getByRole('button').nth(2)).toHaveText('مسابقة رقم 1');
+  await expect(menu.getByRole('button').nth(3)).toHaveText('مسابقة رقم 1');
   const entries = menu.locator('li');
   expect(await entries.count()).toBeLessThan(60);
   expect(await menu.evaluate((el) => el.querySelectorAll('*').length)).toBeLessThan(400);
@@ -334,7 +344,7 @@ test('the menu with 5,000 competitions lays out only the entries in view; its la
   await menu.locator('.virtual-scroller').evaluate((el) => (el.scrollTop = el.scrollHeight));
   const last = menu.getByRole('button', { name: 'مسابقة رقم 5000', exact: true });
   await expect(last).toBeInViewport();
-  await expect(menu.locator('li[aria-posinset="5002"]')).toHaveAttribute('aria-setsize', '5002');
+  await expect(menu.locator('li[aria-posinset="5003"]')).toHaveAttribute('aria-setsize', '5003');
   expect(await entries.count()).toBeLessThan(60);
   await last.click();
   await expect(page).toHaveURL(/\/app\/data\/5000$/);

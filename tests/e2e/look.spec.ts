@@ -211,13 +211,16 @@ test('the Kufi face draws every character the app shows, in the weight asked for
   expect(await facesOf(page, '.page-title')).toEqual(['NotoKufiArabic-Medium']);
 
   // Every character of the app's texts and of the study content other than ASCII (digits and Latin stay
-  // in the fallback face by design).
+  // in the fallback face by design), but for the content's private-use signs, whose faces only the study
+  // screen declares (checked there, study.spec.ts).
   const shown = [
     readFileSync('src/texts.ts', 'utf8'),
     readFileSync('src/Content/Json', 'utf8'),
     COMPETITION.Title,
   ].join('');
-  const characters = [...new Set([...shown].filter((c) => c.codePointAt(0)! > 0x7f && !/\s/.test(c)))].join(' ');
+  const characters = [
+    ...new Set([...shown].filter((c) => c.codePointAt(0)! > 0x7f && !/\s/.test(c) && !/[\uE000-\uF8FF]/.test(c))),
+  ].join(' ');
   for (const weight of ['400', '700']) {
     await page.evaluate(
       ({ text, weight }) => {

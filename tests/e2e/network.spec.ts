@@ -184,7 +184,7 @@ test('offline, the menu opens the details of a competition of the list the run h
   await expect(title(page)).toHaveText('غير متصل');
   await page.screenshot({ path: test.info().outputPath('offline.png') });
   const menu = await openMenu(page);
-  const first = menu.getByRole('button').nth(2);
+  const first = menu.getByRole('button').nth(3);
   const name = (await first.textContent())?.trim() ?? '';
   await first.click();
   await expect(title(page)).toHaveText(name);
@@ -236,7 +236,7 @@ test('after a failed list request the list screen offers a new try, which shows 
   await expect(retryButton(page)).toHaveCount(0);
   // The menu shows the same list, asked for no more.
   const menu = await openMenu(page);
-  await expect(menu.getByRole('button')).not.toHaveCount(2);
+  await expect(menu.getByRole('button')).not.toHaveCount(3);
   expect((await standIn.requests('Competition.ashx')).length - before).toBe(1);
 });
 
@@ -246,7 +246,7 @@ test('after a failed list request, the list the menu asks for again shows on the
 }) => {
   await listFailedAndClosed(page, standIn);
   const menu = await openMenu(page);
-  await expect(menu.getByRole('button')).not.toHaveCount(2);
+  await expect(menu.getByRole('button')).not.toHaveCount(3);
   await page.keyboard.press('Escape');
   await expect(rows(page)).not.toHaveCount(0);
   await expect(retryButton(page)).toHaveCount(0);
