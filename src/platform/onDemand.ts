@@ -135,6 +135,8 @@ export interface ChunkPlatform {
   isOnline(): boolean;
   /** Whether the page has asked for `url` already (the start-up script's preload of the first screen). */
   preloaded(url: string): boolean;
+  /** Whether the offline copy answers the page's fetches (a service worker holding the build controls it). */
+  servedOffline(): boolean;
   /** Asks the module loader for `url` without running it, so that an import's files come at once. */
   preload(url: string): void;
   /**
@@ -158,9 +160,10 @@ export class StaleBuildError extends NotArrived {}
  * The page's loader of chunks. A chunk and those of its static imports that have not arrived yet are
  * fetched first (in parallel, into the browser's cache), and imported once every file has arrived: no
  * failure of a fetch then happens inside the module loader, where some engines keep it for the life of
- * the page. What the page preloads already is imported at once. A chunk whose import failed all the
- * same is imported again under a URL of its own per try (`?retry=N`; its static imports keep theirs, so
- * shared code stays one instance). A file the host answers 404 or 410 for belongs to an older build.
+ * the page. What the page preloads already, or the offline copy answers, is imported at once. A chunk
+ * whose import failed all the same is imported again under a URL of its own per try (`?retry=N`; its
+ * static imports keep theirs, so shared code stays one instance). A file the host answers 404 or 410 for
+ * belongs to an older build.
  */
 export class ChunkLoader {
   private readonly loads = new Map<string, Promise<unknown>>();
@@ -192,10 +195,8 @@ export class ChunkLoader {
     const pending = this.loads.get(url);
     if (pending) return pending;
     const failed = this.failures.get(url) ?? 0;
-    const attempt =
-      failed === 0 && this.platform.isOnline() && this.platform.preloaded(url)
-        ? this.platform.importModule(url)
-        : this.carefully(url, deps, failed);
+    const safe = this.platform.servedOffline() || (this.platform.isOnline() && this.platform.preloaded(url));
+    const attempt = failed === 0 && safe ? this.platform.importModule(url) : this.carefully(url, deps, failed);
     const load = attempt.then(
       (module) => {
         this.arrived.add(url);
@@ -250,6 +251,7 @@ export function installChunkLoader(reloadWhenSafe: () => void, win: typeof globa
     isOnline: () => retries.isOnline(),
     preloaded: (url) =>
       [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].some((link) => link.href === url),
+    servedOffline: () => !!navigator.serviceWorker?.controller,
     preload: (url) => {
       const link = document.createElement('link');
       link.rel = 'modulepreload';

@@ -143,6 +143,7 @@ describe('chunks loaded by the page', () => {
       importModule: engine.importModule,
       isOnline: () => engine.online,
       preloaded: () => preloaded,
+      servedOffline: () => false,
       preload: () => {},
       probe: engine.probe,
       wait,
