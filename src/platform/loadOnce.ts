@@ -1,4 +1,4 @@
-// Loading a plugin or a database on first use, shared by the storage adapters of the web and of a phone.
+// Loading on first use, shared by everyone asking at once: a plugin, a database, a screen's code.
 
 /** Runs `load` on first use and keeps its result; a failure is forgotten so the next use tries again. */
 export function once<T>(

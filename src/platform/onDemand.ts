@@ -7,6 +7,7 @@
 // returns. A host that no longer has the build's files (a deploy while the tab was open) moves the tab to
 // the new build once nothing is lost by it.
 import { whenIdleAfterLoad } from '../firstScreen/whenIdle';
+import { once } from './loadOnce';
 
 /** What the retries need to know of the network. */
 export interface Reconnect {
@@ -61,18 +62,6 @@ export class Retries {
     });
   }
 
-  /** A load shared by everyone asking at once; one that failed is forgotten, so the next call fetches again. */
-  once<T>(load: () => Promise<T>): () => Promise<T> {
-    let pending: Promise<T> | undefined;
-    return () => {
-      pending ??= load().catch((error: unknown) => {
-        pending = undefined;
-        throw error;
-      });
-      return pending;
-    };
-  }
-
   /** Tries `load` until it succeeds, again at each return of the network (or after a wait, see `next`). */
   async until<T>(load: () => Promise<T>): Promise<T> {
     for (let attempt = 0; ; attempt++) {
@@ -109,7 +98,7 @@ function keepFetching(tag: string, define: () => Promise<void>): void {
 export function laterElement(tag: string, load: () => Promise<ElementModule>): () => void {
   let define = laterElements.get(tag);
   if (!define) {
-    define = retries.once(() => load().then((m) => m.defineCustomElement()));
+    define = once(() => load().then((m) => m.defineCustomElement()));
     laterElements.set(tag, define);
   }
   const wanted = define;

@@ -7,22 +7,23 @@ import { createRouter, createWebHistory, type Router, type RouteRecordRaw } from
 import { FRAME_ROUTE, STATES } from '../shell/states';
 import type { StateName } from '../platform/ports';
 import { retries } from '../platform/onDemand';
+import { once } from '../platform/loadOnce';
 
-const detailsLayout = retries.once(() => import('../templates/data.vue'));
+const detailsLayout = once(() => import('../templates/data.vue'));
 
 const layouts: Record<StateName, () => Promise<unknown>> = {
-  login: retries.once(() => import('../templates/Login.vue')),
-  register: retries.once(() => import('../templates/Registration.vue')),
-  'app.Lst': retries.once(() => import('../templates/Lst.vue')),
+  login: once(() => import('../templates/Login.vue')),
+  register: once(() => import('../templates/Registration.vue')),
+  'app.Lst': once(() => import('../templates/Lst.vue')),
   'app.data': detailsLayout,
-  'app.Q': retries.once(() => import('../templates/Q.vue')),
-  'app.AboutUs': retries.once(() => import('../templates/AboutUs.vue')),
-  'app.Offline': retries.once(() => import('../templates/Offline.vue')),
-  'app.Study': retries.once(() => import('../templates/Study.vue')),
+  'app.Q': once(() => import('../templates/Q.vue')),
+  'app.AboutUs': once(() => import('../templates/AboutUs.vue')),
+  'app.Offline': once(() => import('../templates/Offline.vue')),
+  'app.Study': once(() => import('../templates/Study.vue')),
 };
 
 // The frame's layout, with its side menu (drawn after the first screen, frameMenu.ts).
-const frame = retries.once(() => import('../templates/menu.vue'));
+const frame = once(() => import('../templates/menu.vue'));
 
 /**
  * The offline screen must open when the network is already gone, and from its menu a competition's

@@ -4,6 +4,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect, signIn, STAND_IN } from './support';
 import {
+  deviceOffline,
+  deviceOnline,
   badge,
   box,
   choices,
@@ -43,7 +45,6 @@ async function watchViolations(page: Page): Promise<string[]> {
 
 test('the whole journey runs under the page policy with no violation, the service worker copy included', async ({
   page,
-  context,
   standIn,
 }) => {
   test.setTimeout(60_000);
@@ -98,10 +99,10 @@ test('the whole journey runs under the page policy with no violation, the servic
   await page.reload();
   await expect(page.locator('a.row').first()).toBeVisible();
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  await context.setOffline(true);
+  await deviceOffline(page);
   await page.reload();
   await expect(page.getByText('لا يوجد شبكه')).toBeVisible();
-  await context.setOffline(false);
+  await deviceOnline(page);
   await expect(page.locator('a.row').first()).toBeVisible();
 
   await page.getByRole('button', { name: 'القائمة' }).click();

@@ -174,6 +174,8 @@ test('the first screens fetch neither the study screen’s code nor its faces; t
   // A first start, then a start with the session stored: each screen settled, nothing of the study screen.
   await signIn(page);
   await page.waitForLoadState('networkidle');
+  // The worker in place: the second start is served from its copy.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.reload();
   await expect(page.locator('a.row').first()).toBeVisible();
   await page.waitForLoadState('networkidle');

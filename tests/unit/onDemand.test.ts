@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChunkLoader, Retries, StaleBuildError, laterElement, retries } from '../../src/platform/onDemand';
 import { createReloadWhenSafe } from '../../src/shell/reload';
+import { once } from '../../src/platform/loadOnce';
 import { FakeNetwork, settle } from './fakes';
 
 /** A load that fails its first `failures` calls (as a module fetch with the network gone does). */
@@ -20,9 +21,8 @@ afterEach(() => {
 
 describe('a load that failed', () => {
   it('is forgotten, so the next call fetches again; callers at once share one fetch', async () => {
-    const r = new Retries();
     const load = flaky('layout', 1);
-    const get = r.once(load);
+    const get = once(load);
     await expect(get()).rejects.toThrow('Failed to fetch');
     const [a, b] = [get(), get()];
     expect(await a).toBe('layout');
