@@ -28,11 +28,9 @@ export function nearestPosition(asked: number, total: number): number {
   return Math.min(asked, total - 1);
 }
 
-/** Whether a question has an answer that is not empty (a choice's id, or a free text). */
-export function hasAnswer(question: Question | undefined): boolean {
-  const answer = question?.UserAnswer;
-  return answer !== undefined && answer !== null && String(answer).trim() !== '';
-}
+// In a module of its own: the details screen counts answers too, without this screen's code.
+export { hasAnswer } from './answered';
+import { hasAnswer } from './answered';
 
 export class Q {
   CurCompetition: Competition | undefined;
@@ -198,7 +196,7 @@ export class Q {
     const hideLoading = () => this.svc.HideLoading();
     if (isSaveSuccess(reply)) {
       await this.alerts.show(texts.sentTitle, texts.sentText, hideLoading);
-      this.nav.go('app.Lst', { i: '0' });
+      this.nav.go('app.Lst', { i: '0' }, { root: true });
     } else {
       // The alert holds the screen while it is up; once it is closing the visitor may send again at once.
       await this.alerts.show(texts.errorAlertTitle, texts.errorAlertText, () => {
@@ -206,6 +204,11 @@ export class Q {
         this.sending = 'idle';
       });
     }
+  }
+
+  /** "خروج": back to the list, as the first screen of the history; the answers stay where they are. */
+  leave(): void {
+    this.nav.go('app.Lst', { i: '0' }, { root: true });
   }
 
   private answerChanged(): void {

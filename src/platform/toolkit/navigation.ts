@@ -1,11 +1,12 @@
 // The Navigation the core uses, on top of the toolkit's router; the frame's back button and the device's
 // back action also read whether there is a screen to go back to.
-import type { Router } from 'vue-router';
+import { isNavigationFailure, NavigationFailureType, type Router } from 'vue-router';
 import { ref, type Ref } from 'vue';
 import { pathFor } from '../../shell/states';
+import { historyStepAction } from '../../shell/back';
 import type { Connectivity, Navigation } from '../ports';
 import { retries } from '../onDemand';
-import { frameMenu } from './menu';
+import { frameMenu, menuShown } from './menu';
 import { afterPaint } from '../afterPaint';
 
 /** Navigation with the history's back step: what the frame and the device's back action need. */
@@ -16,42 +17,84 @@ export interface FramedNavigation extends Navigation {
 
 interface HistoryState {
   position?: number;
+  /** Which first screen's history the entry belongs to, and that screen's position. */
+  appRoot?: string;
+  appRootAt?: number;
 }
 
 /**
  * Navigation on top of the router. A root navigation replaces the current history entry and makes it
- * the first screen: the back button hides there, and the device's back action leaves the app.
+ * the first screen: the back button hides there, and the device's back action leaves the app. The
+ * browser keeps the entries written before it; each entry is marked with the first screen it belongs
+ * to, and a step of the browser's history (back, forward, the phone's back gesture in the web app) to
+ * an entry of an earlier first screen is undone, as is any step while the loading overlay is up or
+ * the side menu is open (which it closes).
  *
  * A navigation whose screen's code could not be fetched is not dropped: with no network the offline
  * screen opens (its code is fetched early); otherwise it is tried again once the network returns or
  * after a short wait, unless the visitor or the app has gone elsewhere meanwhile.
  */
-export function createNavigation(router: Router, network: Pick<Connectivity, 'isOnline'>): FramedNavigation {
-  const position = () => (window.history.state as HistoryState | null)?.position ?? 0;
-  let rootPosition = position();
+export function createNavigation(
+  router: Router,
+  network: Pick<Connectivity, 'isOnline'>,
+  overlayUp: Readonly<Ref<boolean>> = ref(false),
+): FramedNavigation {
+  const entry = () => window.history.state as HistoryState | null;
+  const position = () => entry()?.position ?? 0;
+  // A reload keeps the history and its marks: the first screen stays the one it was.
+  let rootId = entry()?.appRoot ?? newRootId();
+  let rootPosition = entry()?.appRootAt ?? position();
   const canGoBack = ref(false);
+  /** Set by the history's own listener (called before the router's) for the step it reports. */
+  let stepping = false;
   let pendingRoot = false;
   /** The last navigation asked for through `go`, to repeat it as it was asked. */
   let asked: { path: string; how: 'root' | 'replace' | 'push' } | undefined;
   let started = 0;
   let failures = 0;
+  router.options.history.listen(() => {
+    stepping = true;
+  });
   router.beforeEach(() => {
+    const step = stepping;
+    stepping = false;
+    if (step) {
+      const action = historyStepAction({
+        menuOpen: menuShown.value,
+        overlayUp: overlayUp.value,
+        sameHistory: entry()?.appRoot === rootId,
+      });
+      // Undone: the router steps the history back to where it was.
+      if (action === 'close-menu') void frameMenu.close();
+      if (action !== 'follow') return false;
+    }
     started++;
   });
   router.afterEach((_to, _from, failure) => {
+    // A step of the history undone above: nothing changed.
+    if (isNavigationFailure(failure, NavigationFailureType.aborted)) return;
     if (!failure) failures = 0;
     // Whatever opened a screen (an entry, the network going), the side menu does not stay over it.
     void frameMenu.close();
     if (pendingRoot) {
+      rootId = newRootId();
       rootPosition = position();
       pendingRoot = false;
     }
     // Coming back to (or before) the first screen makes it the first screen again.
     if (position() < rootPosition) rootPosition = position();
     canGoBack.value = position() > rootPosition;
+    mark();
   });
+  /** Marks the entry shown with the first screen it belongs to (kept by the router's own writes). */
+  const mark = () => {
+    const state = entry();
+    if (state?.appRoot === rootId && state.appRootAt === rootPosition) return;
+    window.history.replaceState({ ...state, appRoot: rootId, appRootAt: rootPosition }, '');
+  };
   const send = (path: string, how: 'root' | 'replace' | 'push') => {
     asked = { path, how };
+    stepping = false;
     if (how === 'root') pendingRoot = true;
     void (how === 'push' ? router.push(path) : router.replace(path)).catch(() => {});
   };
@@ -79,4 +122,8 @@ export function createNavigation(router: Router, network: Pick<Connectivity, 'is
       router.back();
     },
   };
+}
+
+function newRootId(): string {
+  return `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}`;
 }
