@@ -5,6 +5,7 @@ import type { Alerts, Navigation } from '../platform/ports';
 import type { KeptAnswers } from '../service/keptAnswers';
 import { idFromParam, pathFor } from '../shell/states';
 import { texts } from '../texts';
+import { hasAnswer } from './answered';
 
 export type QService = Pick<
   CompService,
@@ -29,8 +30,7 @@ export function nearestPosition(asked: number, total: number): number {
 }
 
 // In a module of its own: the details screen counts answers too, without this screen's code.
-export { hasAnswer } from './answered';
-import { hasAnswer } from './answered';
+export { hasAnswer };
 
 export class Q {
   CurCompetition: Competition | undefined;
