@@ -76,14 +76,12 @@ const events = native ? createNativePlatformEvents() : createWebPlatformEvents()
 // Code that failed to arrive is fetched again when the network returns.
 retries.connect(events);
 const router = createAppRouter();
-// A step back onto a screen of the visitor before a sign-out opens what the session check would instead;
-// a screen whose code never arrives ends in the failure alert.
-const nav = createNavigation(
-  router,
-  events,
-  () => svc.hasStoredSession(),
-  () => void ionicAlerts.show(texts.errorAlertTitle, texts.errorAlertText),
-);
+// No step of the history while the overlay is up; a screen whose code never arrives ends in the failure
+// alert.
+const nav = createNavigation(router, events, {
+  overlayUp,
+  gaveUp: () => void ionicAlerts.show(texts.errorAlertTitle, texts.errorAlertText),
+});
 const store = native ? createPreferencesStore() : createLocalStorageStore();
 // Answers kept until sent; a plain object the screens share, never wrapped by Vue's reactivity.
 const kept = markRaw(new KeptAnswers(store, Date));

@@ -1,5 +1,13 @@
 // Every Arabic text the app shows, under names that say where it shows.
 
+/** "إجابة واحدة", "إجابتان", "3 إجابات" … "10 إجابات", "11 إجابة": the noun as Arabic counts it. */
+function answerCount(n: number): string {
+  if (n === 1) return 'إجابة واحدة';
+  if (n === 2) return 'إجابتان';
+  const hundreds = n % 100;
+  return hundreds >= 3 && hundreds <= 10 ? `${n} إجابات` : `${n} إجابة`;
+}
+
 export const texts = {
   // The app's name and description where it is installed (the web app's manifest) and in the page
   appName: 'المسابقات',
@@ -24,6 +32,7 @@ export const texts = {
   passwordTooShort: 'يجب ان لا تقل كلمة المرور عن 8 حروف',
 
   // Registration
+  registerTitle: 'طلب عضويه',
   namePlaceholder: 'الإسم',
   mobilePlaceholder: 'الهاتف',
   ssnPlaceholder: 'رقم البطاقة',
@@ -41,6 +50,8 @@ export const texts = {
   male: 'ذكر',
   female: 'أنثي',
   save: 'حفظ',
+  // The service gives no reason: a taken user name is the usual one
+  registrationRefused: 'لم يتم قبول طلب العضوية، ربما يكون أسم المستخدم مسجلا من قبل',
   mobileBroken: 'برجاء ادخال ارقام بحد أقصى 15رقم و حد أدنى 7رقم',
   ssnBroken: 'برجاء ادخال 15 رقم',
   emailBroken: 'يجب إدخال بريد إلكتروني صحيح',
@@ -54,6 +65,7 @@ export const texts = {
   menuAbout: 'عنا',
   menuLogout: 'تسجيل الخروج',
   menuStudy: 'المادة العلمية',
+  listFailed: 'تعذر تحميل المسابقات، تأكد من الاتصال بالشبكة ثم أعد المحاولة',
   listRetry: 'إعادة المحاولة',
 
   // Details
@@ -63,6 +75,12 @@ export const texts = {
   to: 'إلى',
   join: 'اشترك بالمسابقة',
   continueAnswers: 'متابعة الإجابات',
+  // Joining again while answers are kept: they would be replaced
+  joinAgainTitle: 'الاشتراك من جديد',
+  joinAgainText: (answers: number) =>
+    `لديك ${answerCount(answers)} لم ترسل بعد. الاشتراك من جديد يحذفها ويبدأ المسابقة من أولها.`,
+  joinAgainYes: 'حذف الإجابات والبدء',
+  joinAgainNo: 'إلغاء',
 
   // Questions
   previous: 'السابق',

@@ -16,7 +16,8 @@ import { afterPaint } from './afterPaint';
 
 const FAMILY = '"Noto Kufi Arabic"';
 const FACE = `700 1rem ${FAMILY}`;
-const SAMPLE = 'مسابقة';
+// A word, a space and a digit: the Arabic subset and the Latin one (the spaces, numbers and dates).
+const SAMPLE = 'مسابقة 1';
 
 let readied = false;
 

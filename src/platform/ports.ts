@@ -48,12 +48,6 @@ export interface NavigationOptions {
    * on screen, so the router's work does not hold the frame back.
    */
   afterPaint?: boolean;
-  /**
-   * Sign-out: the screen opened (as with `root`) closes the history kept so far. The screens of the
-   * frame opened before it are another visitor's: a step back or forward onto one opens the screen the
-   * session check would open instead.
-   */
-  closeHistory?: boolean;
 }
 
 export interface Navigation {
@@ -72,9 +66,12 @@ export interface LoadingOverlay {
   hide(): void;
 }
 
-/** A modal alert with a title, a text and one closing button; resolves when it is closed. */
+/** Modal alerts: a title, a text and one closing button, or a question with two choices. */
 export interface Alerts {
+  /** Resolves when the alert is closed. */
   show(title: string, message: string, onOpened?: () => void): Promise<void>;
+  /** Resolves true when `yes` is chosen, false for `no` (or the alert closed otherwise). */
+  confirm(title: string, message: string, choices: { yes: string; no: string }): Promise<boolean>;
 }
 
 /** The device's network: whether it has one now, and its going and coming back. */

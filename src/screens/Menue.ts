@@ -50,6 +50,6 @@ export class Menue {
     await this.menu.close();
     await this.svc.signOut();
     // The screens behind are the visitor's who left: back must not open them for the next one.
-    this.nav.go('login', {}, { root: true, closeHistory: true });
+    this.nav.go('login', {}, { root: true });
   }
 }

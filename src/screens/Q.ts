@@ -6,22 +6,12 @@ import type { KeptAnswers } from '../service/keptAnswers';
 import { idFromParam, pathFor } from '../shell/states';
 import { answerText, shownText } from './shownText';
 import { texts } from '../texts';
+import { answerKind, hasAnswer, type AnswerKind } from './answered';
 
 export type QService = Pick<
   CompService,
   'CurCompetition' | 'SendAnswers' | 'ShowLoading' | 'HideLoading' | 'UserId' | 'isOut'
 >;
-
-/** Which answer control a question gets. */
-export type AnswerKind = 'choice' | 'text' | 'none';
-
-/** The service sends the type as a number or as its decimal text; both mean the same. */
-export function answerKind(question: Question | undefined): AnswerKind {
-  const type = answerText(question?.QuestionTypeID)?.trim();
-  if (type === '2') return 'choice';
-  if (type === '3') return 'text';
-  return 'none';
-}
 
 /** The valid position nearest to the one asked for: the first for one that is not a number. */
 export function nearestPosition(asked: number, total: number): number {
@@ -29,11 +19,9 @@ export function nearestPosition(asked: number, total: number): number {
   return Math.min(asked, total - 1);
 }
 
-/** Whether a question has an answer that is not empty (a choice's id, or a free text). */
-export function hasAnswer(question: Question | undefined): boolean {
-  const answer = answerText(question?.UserAnswer);
-  return answer !== undefined && answer.trim() !== '';
-}
+// In a module of its own: the details screen reads answers too, without this screen's code.
+export { answerKind, hasAnswer };
+export type { AnswerKind } from './answered';
 
 export class Q {
   CurCompetition: Competition | undefined;
@@ -199,7 +187,7 @@ export class Q {
     const hideLoading = () => this.svc.HideLoading();
     if (isSaveSuccess(reply)) {
       await this.alerts.show(texts.sentTitle, texts.sentText, hideLoading);
-      this.nav.go('app.Lst', { i: '0' });
+      this.nav.go('app.Lst', { i: '0' }, { root: true });
     } else {
       // The alert holds the screen while it is up; once it is closing the visitor may send again at once.
       await this.alerts.show(texts.errorAlertTitle, texts.errorAlertText, () => {
@@ -207,6 +195,11 @@ export class Q {
         this.sending = 'idle';
       });
     }
+  }
+
+  /** "خروج": back to the list, as the first screen of the history; the answers stay where they are. */
+  leave(): void {
+    this.nav.go('app.Lst', { i: '0' }, { root: true });
   }
 
   private answerChanged(): void {

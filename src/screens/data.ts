@@ -10,9 +10,10 @@ import {
   type ServiceNumber,
 } from '../service/protocol';
 import type { Kept, KeptAnswers } from '../service/keptAnswers';
-import type { Navigation } from '../platform/ports';
+import type { Alerts, Navigation } from '../platform/ports';
 import { idFromParam } from '../shell/states';
-import { answerKind } from './Q';
+import { texts } from '../texts';
+import { answerKind, hasAnswer } from './answered';
 import { answerText, shownText } from './shownText';
 
 export type DataService = Pick<
@@ -37,17 +38,21 @@ export class data {
 
   /** The join pressed last, until its questions are stored; a failed one stays, but is out no more. */
   private joining: Promise<unknown> | undefined;
+  /** The question whether to discard the kept answers is open. */
+  private asking = false;
   private kept: Kept | undefined;
 
   /**
    * @param i the route parameter: the competition's id, as text
    * @param keptAnswers the answers kept on the device, offered for continuing
+   * @param alerts asks before a join discards kept answers
    */
   constructor(
     private readonly svc: DataService,
     private readonly nav: Navigation,
     i: string,
     private readonly keptAnswers?: KeptAnswers,
+    private readonly alerts?: Pick<Alerts, 'confirm'>,
   ) {
     this.svc.SetCurCompetition(i);
     this.Competition = this.svc.CurCompetition;
@@ -86,11 +91,29 @@ export class data {
     this.nav.go('app.Q', { i: String(current.CompetitionID), j: String(continued.position) });
   }
 
-  /** Joins the competition: its questions replace any earlier ones, answers included. */
+  /** How many answers kept on the device a join would replace. */
+  get KeptAnswered(): number {
+    return this.kept?.questions.filter(hasAnswer).length ?? 0;
+  }
+
+  /**
+   * Joins the competition: its questions replace any earlier ones, answers included. With answers kept
+   * on the device the visitor is asked first, told how many would be lost.
+   */
   async StartComp(ID: ServiceNumber | string): Promise<void> {
     // While a join is pending the overlay takes all input; this also stops a second press that gets through.
     // A request that failed never completes, but is out no more: then the visitor may try again.
-    if (this.joinIsOut()) return;
+    if (this.joinIsOut() || this.asking) return;
+    const lost = this.KeptAnswered;
+    if (lost > 0 && this.alerts) {
+      this.asking = true;
+      const discard = await this.alerts.confirm(texts.joinAgainTitle, texts.joinAgainText(lost), {
+        yes: texts.joinAgainYes,
+        no: texts.joinAgainNo,
+      });
+      this.asking = false;
+      if (!discard) return;
+    }
     this.svc.ShowLoading();
     const join = this.svc.GetCompetitionQuestions(isJsonNumber(ID) ? ID : wholeNumberOf(String(ID)));
     this.joining = join;

@@ -45,6 +45,8 @@ export class register {
   submitted = false;
   /** How many registration requests are out; "حفظ" shows it is busy while any is. */
   pending = 0;
+  /** The service refused the last registration sent; its text shows under the form until the next press. */
+  Refused = false;
   changed: Record<RegisterField, boolean> = Object.fromEntries(
     [...TEXT_FIELDS, ...CHOICE_FIELDS].map((f) => [f, false]),
   ) as Record<RegisterField, boolean>;
@@ -164,15 +166,21 @@ export class register {
 
   /**
    * The "حفظ" button; every valid press sends a request of its own. A refused or failed registration
-   * leaves the form as filled in; a failed one is told by the service's alert.
+   * leaves the form as filled in; a refused one shows its text, a failed one is told by the service's
+   * alert.
    */
   async save(): Promise<void> {
     this.submitted = true;
     if (!this.valid) return;
+    this.Refused = false;
     this.pending++;
     try {
       const reply = await this.svc.requestVisitor(Operation.Registration, this.query());
-      if (!reply || reply.refused) return;
+      if (!reply) return;
+      if (reply.refused) {
+        this.Refused = true;
+        return;
+      }
       await this.svc.saveVisitorId(reply.id);
       this.nav.go('app.Lst', { i: '0' }, { root: true });
     } finally {

@@ -71,6 +71,23 @@ for (const colorScheme of ['light', 'dark'] as const) {
       expect(await seriousA11yViolations(page)).toEqual([]);
     });
 
+    test('the question before a join that would discard answers has no serious accessibility faults', async ({
+      page,
+      standIn,
+    }) => {
+      await standIn.competitions([shortCompetition('مسابقة السيرة', twoQuestions('اذكر اسم أول مسجد بني في الإسلام'))]);
+      await signIn(page);
+      await page.locator('a.row').first().click();
+      await page.getByRole('button', { name: 'اشترك بالمسابقة' }).click();
+      await page.getByRole('radio', { name: 'الثانية للهجرة' }).check();
+      await page.getByRole('link', { name: 'خروج' }).click();
+      await page.locator('a.row').first().click();
+      await page.getByRole('button', { name: 'اشترك بالمسابقة' }).click();
+      await expect(page.getByRole('alertdialog', { name: 'الاشتراك من جديد' })).toBeVisible();
+      await alertSettled(page);
+      expect(await seriousA11yViolations(page)).toEqual([]);
+    });
+
     test('the sign-in screen with its texts and the registration form with its texts have no accessibility faults', async ({
       page,
     }) => {

@@ -134,13 +134,30 @@ test('answers survive the app being ended: after a reload with the stored sessio
   await expect(continueButton(page)).toHaveCount(0);
 });
 
-test("joining again replaces the kept answers by the service's records", async ({ page, standIn }) => {
+test("joining again asks first, saying how many answers would be lost, then replaces them by the service's records", async ({
+  page,
+  standIn,
+}) => {
   await joinedIn(page, standIn, DATA, 'مسابقة السيرة');
-  await page.getByRole('radio', { name: 'الاختيار 31' }).check();
+  await answerTwo(page);
   await page.getByRole('link', { name: 'خروج' }).click();
   await openDetails(page, 'مسابقة السيرة');
   await expect(continueButton(page)).toBeVisible();
   await joinButton(page).click();
+  const question = page.getByRole('alertdialog', { name: 'الاشتراك من جديد' });
+  await expect(question).toContainText('لديك إجابتان لم ترسل بعد');
+  // "No": nothing is asked of the service, and the answers are there to continue.
+  await question.getByRole('button', { name: 'إلغاء' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(await standIn.requests('CompetitionAnswers.ashx')).toHaveLength(1);
+  await continueButton(page).click();
+  await expect(badge(page)).toHaveText('3/5');
+  await expect(page.getByText('أجبت عن 2 من 5')).toBeVisible();
+  await page.getByRole('link', { name: 'خروج' }).click();
+
+  await openDetails(page, 'مسابقة السيرة');
+  await joinButton(page).click();
+  await question.getByRole('button', { name: 'حذف الإجابات والبدء' }).click();
   await expect(badge(page)).toHaveText('1/5');
   await expect(page.locator('.choice.chosen')).toHaveCount(0);
   await expect(page.getByText('أجبت عن 0 من 5')).toBeVisible();

@@ -23,6 +23,18 @@ test('the screen shows the logo, both fields with their names, "أو" and the wa
   await expect(passwordField(page)).toHaveAttribute('autocomplete', 'current-password');
   await expect(userField(page)).toHaveAttribute('autocomplete', 'username');
   await expect(page.getByText('أو', { exact: true })).toBeVisible();
+  // Typed into, each field keeps its name above the value, and reads left to right.
+  for (const [field, value] of [
+    [userField(page), 'ab#!'],
+    [passwordField(page), 'secret12'],
+  ] as const) {
+    await field.fill(value);
+    const name = page.locator(`label[for="${await field.getAttribute('id')}"]`);
+    await expect(name).toBeVisible();
+    expect((await name.boundingBox())!.width).toBeGreaterThan(20);
+    await expect(field).toHaveCSS('direction', 'ltr');
+  }
+  await userField(page).fill('');
   await expect(page.getByText(REFUSAL)).toHaveCount(0);
   // Right to left: the person icon stands at the right edge of the user name field.
   const field = (await userField(page).boundingBox())!;

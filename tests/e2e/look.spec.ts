@@ -1,8 +1,8 @@
 // How the screens sit on a phone: margins, sizes, alignment, the typeface and dark mode, read from the
 // page (positions, sizes and computed styles), not from pictures.
 import { readFileSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, alertSettled } from './support';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { test, expect, signIn, alertSettled, type StandIn } from './support';
 import { shortCompetition, twoQuestions } from './fixtures';
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -118,14 +118,19 @@ test('registration: a field holding a value keeps its name above it; fields and 
     expect(f.x).toBeCloseTo(fields[0]!.x, 0);
     expect(right(f)).toBeCloseTo(right(fields[0]!), 0);
   }
-  // Every select ends where the fields end; the choices start on one edge.
+  // Every select ends where the fields end; the choices start on one edge; the date's three span the
+  // fields' width under its name.
   for (const s of [nationality, gender, year]) expect(s.x).toBeCloseTo(fields[0]!.x, 0);
   expect(right(gender)).toBeCloseTo(right(nationality), 0);
-  expect(right(day)).toBeCloseTo(right(nationality), 0);
+  expect(right(day)).toBeCloseTo(right(fields[0]!), 0);
+  expect(day.y).toBeGreaterThan(bottom(await box(page.getByText('تاريخ الميلاد', { exact: true }))) - 1);
   // The choices' names start where the fields' texts start.
   const fieldText = right(fields[0]!) - 12;
-  for (const text of ['الجنسية', 'النوع', 'تاريخ الميلاد'])
-    expect(right(await box(page.getByText(text, { exact: true })))).toBeCloseTo(fieldText, 0);
+  for (const text of ['الجنسية', 'النوع', 'تاريخ الميلاد']) {
+    const name = page.getByText(text, { exact: true });
+    const padding = Number.parseFloat(await name.evaluate((el) => getComputedStyle(el).paddingRight));
+    expect(right(await box(name)) - padding).toBeCloseTo(fieldText, 0);
+  }
 });
 
 test('every control a finger presses is at least 48 px high; a choice is pressed anywhere on its row', async ({
@@ -210,17 +215,18 @@ test('the Kufi face draws every character the app shows, in the weight asked for
   expect(await facesOf(page, '.details-title')).toEqual(['NotoKufiArabic-Bold']);
   expect(await facesOf(page, '.page-title')).toEqual(['NotoKufiArabic-Medium']);
 
-  // Every character of the app's texts and of the study content other than ASCII (digits and Latin stay
-  // in the fallback face by design), but for the content's private-use signs, whose faces only the study
-  // screen declares (checked there, study.spec.ts).
+  // Every character of the app's texts and of the study content, and every printable ASCII character
+  // (user names, e-mail addresses, numbers and dates): Latin letters and digits in the family's own Latin.
+  // The content's private-use signs are left out: only the study screen declares their faces (checked
+  // there, study.spec.ts).
+  const ascii = Array.from({ length: 0x7e - 0x20 }, (_, n) => String.fromCodePoint(0x21 + n)).join('');
   const shown = [
     readFileSync('src/texts.ts', 'utf8'),
     readFileSync('src/Content/Json', 'utf8'),
     COMPETITION.Title,
+    ascii,
   ].join('');
-  const characters = [
-    ...new Set([...shown].filter((c) => c.codePointAt(0)! > 0x7f && !/\s/.test(c) && !/[\uE000-\uF8FF]/.test(c))),
-  ].join(' ');
+  const characters = [...new Set([...shown].filter((c) => !/\s/.test(c) && !/[\uE000-\uF8FF]/.test(c)))].join(' ');
   for (const weight of ['400', '700']) {
     await page.evaluate(
       ({ text, weight }) => {
@@ -248,10 +254,18 @@ test('in dark mode the app is dark: background, title bar, menu, rows, card, cho
 }) => {
   await page.emulateMedia({ colorScheme: 'dark' });
   await standIn.competitions([COMPETITION]);
+  // A translucent colour (a field's tinted box) is seen over the page's background.
   const luminance = async (l: Locator, property: 'backgroundColor' | 'color') => {
-    const value = await l.evaluate((el, p) => getComputedStyle(el)[p as 'color'], property);
-    const [r, g, b] = value.match(/\d+(\.\d+)?/g)!.map(Number) as [number, number, number];
-    return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+    const [value, page] = await l.evaluate(
+      (el, p) => [getComputedStyle(el)[p as 'color'], getComputedStyle(document.body).backgroundColor],
+      property,
+    );
+    const read = (colour: string) => {
+      const [r, g, b, a = 1] = colour.match(/\d+(\.\d+)?/g)!.map(Number) as [number, number, number, number?];
+      return [(0.2126 * r + 0.7152 * g + 0.0722 * b) / 255, a] as const;
+    };
+    const [own, alpha] = read(value);
+    return alpha * own + (1 - alpha) * read(page)[0];
   };
   const isDark = async (l: Locator, property: 'backgroundColor' | 'color' = 'backgroundColor') =>
     expect(await luminance(l, property), property).toBeLessThan(0.2);
@@ -302,3 +316,163 @@ test('the browser’s bar takes the title bar’s colour in either scheme', asyn
   ]);
   await expect(page.locator('meta[name="color-scheme"]')).toHaveAttribute('content', 'light dark');
 });
+
+/**
+ * Every screen and state a visitor meets, in order: sign-in with its texts, registration after an
+ * empty "حفظ", the list, the open menu, about, offline, details, both kinds of question and the question
+ * before a join that would discard answers. `check` runs on each, named.
+ */
+async function walkScreens(
+  page: Page,
+  context: BrowserContext,
+  standIn: StandIn,
+  check: (screen: string) => Promise<void>,
+) {
+  await standIn.competitions([
+    shortCompetition('مسابقة الأسرة في شوال', [
+      ...twoQuestions('اذكر اسم أول مسجد بُني في الإسلام، وما قصة بنائه كما وردت في كتب السيرة؟'),
+    ]),
+  ]);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await page.getByPlaceholder('أسم المستخدم').fill('demo');
+  await page.getByPlaceholder('كلمة المرور').fill('wrongpass');
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await expect(page.getByText('يوجد خطأ في إسم المستخدم أو كلمة المرور')).toBeVisible();
+  await check('sign-in');
+  await page.getByRole('button', { name: 'طلب عضويه' }).click();
+  await page.getByRole('button', { name: 'حفظ' }).click();
+  await expect(page.locator('#register-nationality-error')).toHaveText('*');
+  await check('registration');
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await signIn(page);
+  await check('list');
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  const menu = page.locator('.side-menu-panel');
+  await expect(menu.getByRole('button', { name: 'مسابقة الأسرة في شوال' })).toBeVisible();
+  await expect.poll(() => menu.evaluate((el) => el.getAnimations().length)).toBe(0);
+  await check('menu');
+  await menu.getByRole('button', { name: 'عنا' }).click();
+  await expect(page.locator('.page-title')).toHaveText('عنا');
+  await check('about');
+  await context.setOffline(true);
+  await expect(page.locator('.page-title')).toHaveText('غير متصل');
+  await check('offline');
+  await context.setOffline(false);
+  await expect(page.locator('.page-title')).toHaveText('المسابقات');
+  await page.locator('a.row').first().click();
+  await expect(page.getByRole('button', { name: 'اشترك بالمسابقة' })).toBeVisible();
+  await check('details');
+  await page.getByRole('button', { name: 'اشترك بالمسابقة' }).click();
+  await page.getByRole('radio', { name: 'الثانية للهجرة' }).check();
+  await check('choice question');
+  await page.getByRole('link', { name: 'التالى' }).click();
+  await page.getByRole('textbox').fill('مسجد قباء');
+  await check('free-text question');
+  await page.getByRole('link', { name: 'خروج' }).click();
+  await page.locator('a.row').first().click();
+  await page.getByRole('button', { name: 'اشترك بالمسابقة' }).click();
+  await expect(page.getByRole('alertdialog', { name: 'الاشتراك من جديد' })).toBeVisible();
+  await alertSettled(page);
+  await check('join again');
+}
+
+/** What stands out of the screen at the left or right, and any scroller of the page that scrolls sideways. */
+async function sideways(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const out: string[] = [];
+    const scrollers = [
+      document.scrollingElement!,
+      ...[...document.querySelectorAll('ion-content')].map((c) => c.shadowRoot?.querySelector('.inner-scroll')),
+    ];
+    for (const s of scrollers) if (s && s.scrollWidth > s.clientWidth + 1) out.push(`a scroller ${s.scrollWidth} wide`);
+    const scrollsSideways = (el: Element) => ['auto', 'scroll'].includes(getComputedStyle(el).overflowX);
+    for (const el of document.querySelectorAll('body *')) {
+      if (!el.checkVisibility({ visibilityProperty: true }) || el.closest('.visually-hidden')) continue;
+      let inScroller = false;
+      for (let up = el.parentElement; up && !inScroller; up = up.parentElement) inScroller = scrollsSideways(up);
+      if (inScroller) continue; // the questions' overview: one row that scrolls sideways by design
+      const r = el.getBoundingClientRect();
+      if (r.width > 0 && (r.left < -0.5 || r.right > width + 0.5))
+        out.push(
+          `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} from ${Math.round(r.left)} to ${Math.round(r.right)}`,
+        );
+    }
+    return out;
+  });
+}
+
+for (const width of [320, 360]) {
+  for (const textSize of [16, 32]) {
+    test(`at ${width} px wide and text of ${textSize} px no screen scrolls sideways or stands out of the screen`, async ({
+      page,
+      context,
+      standIn,
+    }) => {
+      await page.setViewportSize({ width, height: 740 });
+      // The browser's default text size (its setting), as a visitor who reads large type sets it.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: textSize } });
+      const found: Record<string, string[]> = {};
+      await walkScreens(page, context, standIn, async (screen) => {
+        const faults = await sideways(page);
+        if (faults.length) found[screen] = faults;
+      });
+      expect(found).toEqual({});
+    });
+  }
+}
+
+/**
+ * Texts cut above or below by the box that holds them (a box that clips without scrolling): the marks
+ * above and below the letters (dots, diacritics, the shadda) stand in the text's own box, the height of
+ * the face's ascent and descent. A line wholly outside (a list title cut after its second line) is the
+ * box's design, not a cut.
+ */
+async function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const up = (n: Element): Element | null =>
+      n.assignedSlot ?? n.parentElement ?? ((n.getRootNode() as ShadowRoot).host || null);
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let t = walker.nextNode(); t; t = walker.nextNode()) {
+      const el = t.parentElement;
+      if (!t.textContent?.trim() || !el || el.closest('option, .visually-hidden, style, script')) continue;
+      if (!el.checkVisibility({ visibilityProperty: true })) continue;
+      let clip: Element | null = el;
+      for (; clip; clip = up(clip)) {
+        const s = getComputedStyle(clip);
+        if (['auto', 'scroll'].includes(s.overflowY)) clip = null; // what it holds is reached by scrolling
+        if (!clip || s.overflowY !== 'visible') break;
+      }
+      if (!clip) continue;
+      const box = clip.getBoundingClientRect();
+      const top = box.top + clip.clientTop;
+      const bottom = top + clip.clientHeight;
+      const range = document.createRange();
+      range.selectNodeContents(t);
+      for (const line of range.getClientRects()) {
+        if (line.bottom <= top || line.top >= bottom) continue;
+        if (line.top < top - 0.5 || line.bottom > bottom + 0.5)
+          out.push(
+            `"${t.textContent.trim().slice(0, 30)}" ${Math.round(line.top)}–${Math.round(line.bottom)} in ${Math.round(top)}–${Math.round(bottom)}`,
+          );
+      }
+    }
+    return out;
+  });
+}
+
+for (const width of [320, 393]) {
+  test(`at ${width} px wide no text loses the marks above or below its letters`, async ({ page, context, standIn }) => {
+    await page.setViewportSize({ width, height: 740 });
+    const found: Record<string, string[]> = {};
+    await walkScreens(page, context, standIn, async (screen) => {
+      await page.evaluate(() => document.fonts.ready);
+      const faults = await cutTexts(page);
+      if (faults.length) found[screen] = faults;
+    });
+    expect(found).toEqual({});
+  });
+}

@@ -8,6 +8,7 @@ import {
   competition,
   fiveQuestions,
   join,
+  joinButton,
   joinedIn,
   next,
   previous,
@@ -220,12 +221,17 @@ test('leaving keeps the answers; joining again replaces them by what the service
   await page.getByRole('link', { name: 'خروج' }).click();
   await expect(page).toHaveURL(/\/app\/Lst\/0$/);
   expect(await standIn.requests('SaveAnswers.ashx')).toEqual([]);
-  await page.goBack();
+  // The list is the first screen again: the question is reached through its details, not back.
+  await page.locator('a.row', { hasText: 'مسابقة السيرة' }).click();
+  await page.getByRole('button', { name: 'متابعة الإجابات' }).click();
   await expect(badge(page)).toHaveText('1/5');
   await expect(page.getByRole('radio', { name: 'الاختيار 31' })).toBeChecked();
 
   await page.getByRole('link', { name: 'خروج' }).click();
-  await join(page, 'مسابقة السيرة');
+  await page.locator('a.row', { hasText: 'مسابقة السيرة' }).click();
+  await joinButton(page).click();
+  await page.getByRole('button', { name: 'حذف الإجابات والبدء' }).click();
+  await expect(badge(page)).toHaveText('1/5');
   await expect(page.getByRole('radio', { name: 'الاختيار 31' })).not.toBeChecked();
   await expect(page.locator('.choice.chosen')).toHaveCount(0);
 });

@@ -102,7 +102,7 @@ test('without the country list only "إختر" is offered and the form cannot be
   expect(await standIn.requests('Registration.ashx')).toEqual([]);
 });
 
-test('a refused registration leaves the form as filled in, with no text', async ({ page, standIn }) => {
+test('a refused registration leaves the form as filled in and says so under it, in red', async ({ page, standIn }) => {
   await openForm(page);
   await fillIn(page);
   // The user name is taken: the service answers 0.
@@ -112,7 +112,17 @@ test('a refused registration leaves the form as filled in, with no text', async 
   await expect(page).toHaveURL(/\/register$/);
   await expect(page.getByPlaceholder('الإسم')).toHaveValue('سارة محمود');
   await expect(page.getByLabel('النوع')).toHaveValue('false');
-  await expect(page.locator('.error-text:not(:empty)')).toHaveCount(0);
+  const refusal = page.getByRole('alert').filter({ hasText: 'لم يتم قبول طلب العضوية' });
+  await expect(refusal).toHaveText('لم يتم قبول طلب العضوية، ربما يكون أسم المستخدم مسجلا من قبل');
+  await expect(refusal).toHaveCSS(
+    'color',
+    await page.evaluate(() => getComputedStyle(document.querySelector('.error-text')!).color),
+  );
+  // Under the fields, right above "حفظ", in view where the visitor pressed.
+  const [text, button] = [await refusal.boundingBox(), await saveButton(page).boundingBox()];
+  expect(text!.y + text!.height).toBeLessThanOrEqual(button!.y);
+  await expect(refusal).toBeInViewport();
+  await expect(page.locator('.error-text:not(:empty)')).toHaveCount(1);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
 
@@ -145,4 +155,33 @@ test('the form has no accessibility faults once its texts show', async ({ page, 
   await saveButton(page).click();
   await expect(page.locator('.error-text', { hasText: '*' })).toHaveCount(11);
   expect(await accessibilityFaults(page)).toEqual([]);
+});
+
+test('the form has a title and a way back to sign-in; "حفظ" on an empty form brings the first field in error into view', async ({
+  page,
+}) => {
+  await openForm(page);
+  await expect(page.getByRole('heading', { name: 'طلب عضويه' })).toBeVisible();
+  // Pressed at the foot of the form, the first error is at its top.
+  await saveButton(page).scrollIntoViewIfNeeded();
+  await expect(page.getByPlaceholder('الإسم')).not.toBeInViewport();
+  await saveButton(page).click();
+  await expect(page.getByPlaceholder('الإسم')).toBeFocused();
+  await expect(page.getByPlaceholder('الإسم')).toBeInViewport();
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible();
+});
+
+test('user name, password, e-mail, phone and ID number read left to right, set at the right like the rest', async ({
+  page,
+}) => {
+  await openForm(page);
+  for (const name of ['أسم المستخدم', 'كلمة المرور', 'البريد الإلكتروني', 'الهاتف', 'رقم البطاقة']) {
+    const field = page.getByPlaceholder(name);
+    await expect(field, name).toHaveCSS('direction', 'ltr');
+    await expect(field, name).toHaveCSS('text-align', 'end');
+  }
+  for (const name of ['الإسم', 'المدينة', 'العنوان', 'جواز السفر'])
+    await expect(page.getByPlaceholder(name), name).toHaveCSS('direction', 'rtl');
 });

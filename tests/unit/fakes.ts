@@ -228,6 +228,9 @@ export interface ShownAlert {
   message: string;
   open: boolean;
   close(): void;
+  /** A question's two choices; `choose` answers it. */
+  choices?: { yes: string; no: string };
+  choose(yes: boolean): void;
 }
 
 /** Records alerts; each stays open until the test closes it (or right away with `autoClose`). */
@@ -245,9 +248,29 @@ export class FakeAlerts implements Alerts {
           alert.open = false;
           resolve();
         },
+        choose: () => alert.close(),
       };
       this.shown.push(alert);
       onOpened?.();
+      if (this.autoClose) alert.close();
+    });
+  }
+
+  /** A question stays open until the test chooses (or closes it, which answers no). */
+  confirm(title: string, message: string, choices: { yes: string; no: string }): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      const alert: ShownAlert = {
+        title,
+        message,
+        choices,
+        open: true,
+        close: () => alert.choose(false),
+        choose: (yes) => {
+          alert.open = false;
+          resolve(yes);
+        },
+      };
+      this.shown.push(alert);
       if (this.autoClose) alert.close();
     });
   }

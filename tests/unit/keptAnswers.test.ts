@@ -5,6 +5,7 @@ import { Operation, readJson, writeUserAnswers, type Competition, type Question 
 import { data } from '../../src/screens/data';
 import { Q } from '../../src/screens/Q';
 import { SessionKeys } from '../../src/service/session';
+import { texts } from '../../src/texts';
 import { FakeAlerts, FakeStore, fakeService, reply, settle, type FakeReply } from './fakes';
 import { choiceQuestion, plainQuestion } from './questionData';
 
@@ -397,6 +398,63 @@ describe('kept answers through the screens and the service', () => {
     await settle();
     expect(world.http.requestsTo(Operation.SaveAnswers)).toHaveLength(1);
     expect((await world.openData('5')).CanContinue).toBe(remain);
+  });
+
+  it('a join with answers kept asks first, saying how many would be lost; "no" keeps them, "yes" joins', async () => {
+    const world = setUp();
+    await answered(world);
+    const asked = new FakeAlerts();
+    const details = new data(world.svc, world.nav, '5', world.kept, asked);
+    await details.open();
+    world.http.once(Operation.CompetitionAnswers, reply.json(threeQuestions()));
+    const refused = details.StartComp(5);
+    await settle();
+    expect(asked.open.map(({ title, message, choices }) => ({ title, message, choices }))).toEqual([
+      {
+        title: texts.joinAgainTitle,
+        message: texts.joinAgainText(2),
+        choices: { yes: texts.joinAgainYes, no: texts.joinAgainNo },
+      },
+    ]);
+    // A second press while the question is open asks nothing more.
+    void details.StartComp(5);
+    await settle();
+    expect(asked.shown).toHaveLength(1);
+    asked.open[0]!.choose(false);
+    await refused;
+    expect(world.http.requestsTo(Operation.CompetitionAnswers)).toHaveLength(1);
+    expect(world.svc.CurCompetition!.Ques!.map((q) => q.UserAnswer)).toEqual(['31', 'نص', undefined]);
+    expect((await world.openData('5')).CanContinue).toBe(true);
+
+    const accepted = details.StartComp(5);
+    await settle();
+    asked.open[0]!.choose(true);
+    await accepted;
+    expect(world.http.requestsTo(Operation.CompetitionAnswers)).toHaveLength(2);
+    expect(world.svc.CurCompetition!.Ques!.map((q) => q.UserAnswer)).toEqual([undefined, undefined, undefined]);
+    expect(world.nav.last).toMatchObject({ state: 'app.Q', params: { i: '5', j: '0' } });
+  });
+
+  it('a join with nothing kept asks nothing', async () => {
+    const world = setUp();
+    const asked = new FakeAlerts();
+    const details = new data(world.svc, world.nav, '5', world.kept, asked);
+    await details.open();
+    world.http.once(Operation.CompetitionAnswers, reply.json(threeQuestions()));
+    await details.StartComp(5);
+    expect([asked.shown, world.nav.last?.state]).toEqual([[], 'app.Q']);
+  });
+
+  it.each([
+    [1, 'إجابة واحدة'],
+    [2, 'إجابتان'],
+    [3, '3 إجابات'],
+    [10, '10 إجابات'],
+    [11, '11 إجابة'],
+    [100, '100 إجابة'],
+    [103, '103 إجابات'],
+  ])('the question names %i answers as "%s"', (n, words) => {
+    expect(texts.joinAgainText(n)).toContain(`لديك ${words} `);
   });
 
   it('joining again replaces the kept answers of that competition only', async () => {

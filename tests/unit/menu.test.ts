@@ -37,7 +37,7 @@ describe('the side menu', () => {
     await t.screen.logout();
     expect(t.steps).toEqual(['closed; signed in: true; screens: 0']);
     expect(t.store.data.has(SessionKeys.username)).toBe(false);
-    expect(t.nav.last).toEqual({ state: 'login', params: {}, options: { root: true, closeHistory: true } });
+    expect(t.nav.last).toEqual({ state: 'login', params: {}, options: { root: true } });
   });
 
   it('opening the menu asks again for a list whose request failed, and not for one that arrived', async () => {

@@ -364,7 +364,7 @@ describe('sending', () => {
       expect(world.nav.calls).toHaveLength(1);
       world.alerts.closeAll();
       await sending;
-      expect(world.nav.last).toMatchObject({ state: 'app.Lst', params: { i: '0' } });
+      expect(world.nav.last).toEqual({ state: 'app.Lst', params: { i: '0' }, options: { root: true } });
       // The answers stay in the records after a successful send.
       expect(world.svc.CurCompetition!.Ques![1].UserAnswer).toBe('جوابي');
     },

@@ -239,13 +239,13 @@ describe('the registration request', () => {
   });
 
   it.each([
-    ['refused', reply.text('0'), []],
-    ['failing (network)', reply.fail(), [ERROR_ALERT]],
-    ['failing (status 500)', reply.status(500), [ERROR_ALERT]],
-    ['answered by a web page', reply.text('<html><body>Login</body></html>', 'text/html'), [ERROR_ALERT]],
+    ['refused', reply.text('0'), [], true],
+    ['failing (network)', reply.fail(), [ERROR_ALERT], false],
+    ['failing (status 500)', reply.status(500), [ERROR_ALERT], false],
+    ['answered by a web page', reply.text('<html><body>Login</body></html>', 'text/html'), [ERROR_ALERT], false],
   ])(
-    'a %s registration leaves the form as filled in, nothing stored; the alert for a failure only',
-    async (_, answer, shown) => {
+    'a %s registration leaves the form as filled in, nothing stored; the alert for a failure, the text for a refusal',
+    async (_, answer, shown, refused) => {
       const { screen, http, store, nav, alerts } = setUp();
       http.on(REGISTRATION, answer);
       await fillIn(screen);
@@ -256,10 +256,26 @@ describe('the registration request', () => {
       expect(screen.errors).toEqual({});
       expect(screen.busy).toBe(false);
       expect(alerts.shown.map(({ title, message }) => ({ title, message }))).toEqual(shown);
+      expect(screen.Refused).toBe(refused);
       expect(store.data.size).toBe(0);
       expect(nav.calls).toEqual([]);
     },
   );
+
+  it('the refusal text goes while the next press is out, and comes back if that one is refused too', async () => {
+    const { screen, http } = setUp();
+    http.on(REGISTRATION, reply.text('0'));
+    await fillIn(screen);
+    await screen.save();
+    expect(screen.Refused).toBe(true);
+    const next = http.hold(REGISTRATION);
+    const press = screen.save();
+    await settle();
+    expect(screen.Refused).toBe(false);
+    next.release(reply.text('0'));
+    await press;
+    expect(screen.Refused).toBe(true);
+  });
 
   it('is busy while a request is out, and each press sends one of its own', async () => {
     const { screen, http, nav } = setUp();

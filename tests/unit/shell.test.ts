@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildWarning, readSettings } from '../../src/settings';
 import { Operation, buildUrl } from '../../src/service/protocol';
-import { backAction } from '../../src/shell/back';
+import { backAction, historyStepAction } from '../../src/shell/back';
 import { startUp } from '../../src/shell/startup';
 import { idFromParam, pathFor } from '../../src/shell/states';
 import { FakeNavigation, FakeNetwork } from './fakes';
@@ -101,6 +101,20 @@ describe('the back action', () => {
     [{ menuOpen: false, overlayUp: false, canGoBack: false }, 'leave-app'],
   ])('%o → %s', (context, action) => {
     expect(backAction(context)).toBe(action);
+  });
+});
+
+describe("a step of the browser's history (back, forward, the web app's back gesture)", () => {
+  it.each([
+    [{ menuOpen: false, overlayUp: true, sameHistory: true }, 'stay'],
+    [{ menuOpen: true, overlayUp: true, sameHistory: true }, 'stay'],
+    [{ menuOpen: true, overlayUp: false, sameHistory: true }, 'close-menu'],
+    [{ menuOpen: true, overlayUp: false, sameHistory: false }, 'close-menu'],
+    [{ menuOpen: false, overlayUp: false, sameHistory: true }, 'follow'],
+    // To an entry written before the current first screen opened (signed out, an entry of the menu).
+    [{ menuOpen: false, overlayUp: false, sameHistory: false }, 'stay'],
+  ])('%o → %s', (context, action) => {
+    expect(historyStepAction(context)).toBe(action);
   });
 });
 

@@ -1,11 +1,12 @@
 // The Navigation the core uses, on top of the toolkit's router; the frame's back button and the device's
 // back action also read whether there is a screen to go back to.
-import type { Router } from 'vue-router';
+import { isNavigationFailure, NavigationFailureType, type Router } from 'vue-router';
 import { ref, type Ref } from 'vue';
-import { FRAME_ROUTE, pathFor } from '../../shell/states';
+import { pathFor } from '../../shell/states';
+import { historyStepAction } from '../../shell/back';
 import type { Connectivity, Navigation } from '../ports';
 import { retries } from '../onDemand';
-import { frameMenu } from './menu';
+import { frameMenu, menuShown } from './menu';
 import { afterPaint } from '../afterPaint';
 
 /** Tries of a screen whose code does not arrive though the network is there, before the visitor is told. */
@@ -19,11 +20,21 @@ export interface FramedNavigation extends Navigation {
 
 interface HistoryState {
   position?: number;
+  /** Which first screen's history the entry belongs to, and that screen's position. */
+  appRoot?: string;
+  appRootAt?: number;
 }
 
 /**
  * Navigation on top of the router. A root navigation replaces the current history entry and makes it
- * the first screen: the back button hides there, and the device's back action leaves the app.
+ * the first screen: the back button hides there, and the device's back action leaves the app. The
+ * browser keeps the entries written before it; each entry is marked with the first screen it belongs
+ * to, and a step of the browser's history (back, forward, the phone's back gesture in the web app) to
+ * an entry of an earlier first screen is undone, as is any step while the loading overlay is up or
+ * the side menu is open (which it closes).
+ *
+ * A sign-out opens the sign-in screen as a first screen: no step of the history reaches a screen of the
+ * visitor who left.
  *
  * A navigation whose screen's code could not be fetched is not dropped at once: with no network the
  * offline screen opens (its code is fetched early); otherwise it is tried again once the network
@@ -34,59 +45,64 @@ interface HistoryState {
 export function createNavigation(
   router: Router,
   network: Pick<Connectivity, 'isOnline'>,
-  signedIn: () => Promise<boolean> = async () => false,
-  gaveUp: () => void = () => {},
+  { overlayUp = ref(false), gaveUp = () => {} }: { overlayUp?: Readonly<Ref<boolean>>; gaveUp?: () => void } = {},
 ): FramedNavigation {
-  const position = () => (window.history.state as HistoryState | null)?.position ?? 0;
-  let rootPosition = position();
+  const entry = () => window.history.state as HistoryState | null;
+  const position = () => entry()?.position ?? 0;
+  // A reload keeps the history and its marks: the first screen stays the one it was.
+  let rootId = entry()?.appRoot ?? newRootId();
+  let rootPosition = entry()?.appRootAt ?? position();
   const canGoBack = ref(false);
+  /** Set by the history's own listener (called before the router's) for the step it reports. */
+  let stepping = false;
   let pendingRoot = false;
   /** The last navigation asked for through `go`, to repeat it as it was asked. */
   let asked: { path: string; how: 'root' | 'replace' | 'push' } | undefined;
   let started = 0;
   let failures = 0;
-  const closed = closedHistory();
-  let pendingClose = false;
-  /** Whether the navigation under way is a step through the history (back, forward), not one the app asked. */
-  let stepping = false;
-  /** Whether it takes the place of a screen of the closed history (below). */
-  let replacingClosed = false;
-  /** Whether it pushes a new screen, which drops every screen ahead of it from the history. */
-  let pushing = false;
   router.options.history.listen(() => {
     stepping = true;
   });
-  router.beforeEach((to) => {
-    started++;
+  router.beforeEach(() => {
     const step = stepping;
     stepping = false;
-    pushing = !step && !replacingClosed && !(asked && asked.how !== 'push' && asked.path === to.fullPath);
-    replacingClosed = false;
-    // A step onto a framed screen of the history a sign-out closed opens what the session check would,
-    // in the place of that screen, so that the next step back goes on past it.
-    if (step && closed.holds(position()) && to.matched[0]?.path === FRAME_ROUTE && to.name !== 'app.Offline') {
-      replacingClosed = true;
-      return signedIn().then((yes) => ({ path: pathFor(yes ? 'app.Lst' : 'login', { i: '0' }), replace: true }));
+    if (step) {
+      const action = historyStepAction({
+        menuOpen: menuShown.value,
+        overlayUp: overlayUp.value,
+        sameHistory: entry()?.appRoot === rootId,
+      });
+      // Undone: the router steps the history back to where it was.
+      if (action === 'close-menu') void frameMenu.close();
+      if (action !== 'follow') return false;
     }
-    return true;
+    started++;
   });
   router.afterEach((_to, _from, failure) => {
+    // A step of the history undone above: nothing changed.
+    if (isNavigationFailure(failure, NavigationFailureType.aborted)) return;
     if (!failure) failures = 0;
     // Whatever opened a screen (an entry, the network going), the side menu does not stay over it.
     void frameMenu.close();
     if (pendingRoot) {
+      rootId = newRootId();
       rootPosition = position();
       pendingRoot = false;
     }
-    if (!failure && pushing) closed.pushed();
-    if (pendingClose && !failure) closed.closeAt(position());
-    pendingClose = false;
     // Coming back to (or before) the first screen makes it the first screen again.
     if (position() < rootPosition) rootPosition = position();
     canGoBack.value = position() > rootPosition;
+    mark();
   });
+  /** Marks the entry shown with the first screen it belongs to (kept by the router's own writes). */
+  const mark = () => {
+    const state = entry();
+    if (state?.appRoot === rootId && state.appRootAt === rootPosition) return;
+    window.history.replaceState({ ...state, appRoot: rootId, appRootAt: rootPosition }, '');
+  };
   const send = (path: string, how: 'root' | 'replace' | 'push') => {
     asked = { path, how };
+    stepping = false;
     if (how === 'root') pendingRoot = true;
     void (how === 'push' ? router.push(path) : router.replace(path)).catch(() => {});
   };
@@ -111,8 +127,7 @@ export function createNavigation(
     canGoBack,
     go(state, params, options) {
       const path = pathFor(state, params);
-      const how = options?.root || options?.closeHistory ? 'root' : options?.replace ? 'replace' : 'push';
-      pendingClose = options?.closeHistory === true;
+      const how = options?.root ? 'root' : options?.replace ? 'replace' : 'push';
       if (options?.afterPaint) afterPaint(() => send(path, how));
       else send(path, how);
     },
@@ -122,40 +137,6 @@ export function createNavigation(
   };
 }
 
-const CLOSED_KEY = 'history-closed-at';
-
-/**
- * Where the last sign-out closed the tab's history: the screens below that place, and those ahead of it
- * until a screen is pushed over them, belong to the visitor before. Kept for the tab (sessionStorage),
- * so a reload does not open them again; a browser that keeps no session storage keeps it for the run.
- */
-function closedHistory() {
-  let state: { at: number; ahead: boolean } | undefined;
-  try {
-    const text = sessionStorage.getItem(CLOSED_KEY);
-    const kept: unknown = text === null ? undefined : JSON.parse(text);
-    if (kept && typeof kept === 'object' && typeof (kept as { at?: unknown }).at === 'number')
-      state = { at: (kept as { at: number }).at, ahead: (kept as { ahead?: unknown }).ahead === true };
-  } catch {
-    state = undefined;
-  }
-  const keep = () => {
-    try {
-      sessionStorage.setItem(CLOSED_KEY, JSON.stringify(state));
-    } catch {
-      // held for the run only
-    }
-  };
-  return {
-    holds: (at: number) => state !== undefined && (at < state.at || (state.ahead && at > state.at)),
-    closeAt(at: number) {
-      state = { at, ahead: true };
-      keep();
-    },
-    pushed() {
-      if (!state?.ahead) return;
-      state.ahead = false;
-      keep();
-    },
-  };
+function newRootId(): string {
+  return `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}`;
 }
