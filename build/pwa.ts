@@ -82,7 +82,8 @@ export function pwa(base: string, serviceBaseUrl: string): PluginOption {
         // Every file of the build: each screen's code, the toolkit's elements, fonts, sounds, the study
         // content, icons.
         globPatterns: ['**/*'],
-        globIgnores: ['sw-guard.js', 'manifest.webmanifest'],
+        // The fonts' WOFF copies serve only browsers without WOFF2, none of which has a service worker.
+      globIgnores: ['sw-guard.js', 'manifest.webmanifest', '**/*.woff'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // Hashed file names change with their content: no revision needed.
         dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8}\.\w+$/,

@@ -161,7 +161,8 @@ test("joining again asks first, saying how many answers would be lost, then repl
   await expect(badge(page)).toHaveText('1/5');
   await expect(page.locator('.choice.chosen')).toHaveCount(0);
   await expect(page.getByText('أجبت عن 0 من 5')).toBeVisible();
-  expect(await standIn.requests('CompetitionAnswers.ashx')).toHaveLength(2);
+  // The first join, the continuing (which asks the service for the questions it has now) and this join.
+  expect(await standIn.requests('CompetitionAnswers.ashx')).toHaveLength(3);
 
   await page.reload();
   await openDetails(page, 'مسابقة السيرة');
