@@ -9,6 +9,7 @@
 import { VitePWA } from 'vite-plugin-pwa';
 import type { PluginOption } from 'vite';
 import { texts } from '../src/texts.ts';
+import { SERVICE_PATH } from '../src/service/protocol.ts';
 
 /** The app's colours: its green (the title bar, the logo) and its page background. */
 export const APP_COLOURS = { theme: '#1b6b5a', background: '#ffffff' } as const;
@@ -18,7 +19,7 @@ export const APP_COLOURS = { theme: '#1b6b5a', background: '#ffffff' } as const;
  * the base address's own path (a service under `https://host/api` is asked at "/api/MobileHandler/…").
  */
 export function servicePathPrefix(serviceBaseUrl: string): string {
-  return `${new URL(serviceBaseUrl).pathname.replace(/\/$/, '')}/MobileHandler/`;
+  return `${new URL(serviceBaseUrl).pathname.replace(/\/$/, '')}${SERVICE_PATH}`;
 }
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -83,7 +84,7 @@ export function pwa(base: string, serviceBaseUrl: string): PluginOption {
         // content, icons.
         globPatterns: ['**/*'],
         // The fonts' WOFF copies serve only browsers without WOFF2, none of which has a service worker.
-      globIgnores: ['sw-guard.js', 'manifest.webmanifest', '**/*.woff'],
+        globIgnores: ['sw-guard.js', 'manifest.webmanifest', '**/*.woff'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // Hashed file names change with their content: no revision needed.
         dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8}\.\w+$/,

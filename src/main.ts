@@ -25,7 +25,7 @@ import { createAppRouter, prefetchOfflineScreen } from './templates/routes';
 import { loadingOverlay, overlayUp } from './templates/overlay';
 import { appKey } from './templates/context';
 import { withEarlyRequests } from './firstScreen/earlyRequests';
-import { whenIdleAfterLoad } from './firstScreen/whenIdle';
+import { whenIdleAfterLoad } from './platform/idle';
 import { installChunkLoader, prefetchElements, retries } from './platform/onDemand';
 import { createReloadWhenSafe } from './shell/reload';
 import { ionicAlerts } from './platform/toolkit/alerts';

@@ -6,7 +6,7 @@
 // next call (a screen opened again), and what nobody asks for again is tried again when the network
 // returns. A host that no longer has the build's files (a deploy while the tab was open) moves the tab to
 // the new build once nothing is lost by it.
-import { whenIdleAfterLoad } from '../firstScreen/whenIdle';
+import { whenIdleAfterLoad } from './idle';
 import { once } from './loadOnce';
 
 /** What the retries need to know of the network. */

@@ -49,13 +49,16 @@ export interface AnswerEntry {
   [member: string]: unknown;
 }
 
+/** The path under the service's base address where every operation lives. */
+export const SERVICE_PATH = '/MobileHandler/';
+
 export const Operation = {
-  Login: '/MobileHandler/Login.ashx',
-  Registration: '/MobileHandler/Registration.ashx',
-  Countries: '/MobileHandler/Countries.ashx',
-  Competition: '/MobileHandler/Competition.ashx',
-  CompetitionAnswers: '/MobileHandler/CompetitionAnswers.ashx',
-  SaveAnswers: '/MobileHandler/SaveAnswers.ashx',
+  Login: `${SERVICE_PATH}Login.ashx`,
+  Registration: `${SERVICE_PATH}Registration.ashx`,
+  Countries: `${SERVICE_PATH}Countries.ashx`,
+  Competition: `${SERVICE_PATH}Competition.ashx`,
+  CompetitionAnswers: `${SERVICE_PATH}CompetitionAnswers.ashx`,
+  SaveAnswers: `${SERVICE_PATH}SaveAnswers.ashx`,
 } as const;
 
 export type QueryParams = Record<string, string | number | undefined>;

@@ -3,7 +3,7 @@
 // down) and the browser is idle, or at once when the visitor asks for it (the menu button) before that.
 // It is laid out from then on, hidden while closed, so that opening it is a slide and not a first drawing.
 import { nextTick, ref } from 'vue';
-import { whenIdleAfterLoad } from '../firstScreen/whenIdle';
+import { whenIdleAfterLoad } from '../platform/idle';
 import { frameMenu } from '../platform/toolkit/menu';
 import { afterSettled } from './overlay';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Operation, buildUrl } from '../../src/service/protocol';
 import { withEarlyRequests, type EarlyHttpClient, type EarlyRequest } from '../../src/firstScreen/earlyRequests';
-import { whenIdleAfterLoad } from '../../src/firstScreen/whenIdle';
+import { whenIdleAfterLoad } from '../../src/platform/idle';
 import { FakeHttp, fakeService, reply } from './fakes';
 
 const BASE = 'https://service.example';

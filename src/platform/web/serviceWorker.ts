@@ -2,7 +2,7 @@
 // the page has loaded and the browser is idle, so it takes nothing from the first screen. The phone's
 // app has its files on the device and registers none. A new build's worker waits until the app is
 // closed and takes over at its next start; nothing here asks it to take over sooner.
-import { whenIdleAfterLoad } from '../../firstScreen/whenIdle';
+import { whenIdleAfterLoad } from '../idle';
 
 export function registerServiceWorker(
   url: string,

@@ -1,5 +1,17 @@
-// Work put off until the first screen is up: the later toolkit elements, the study content, the service
-// worker.
+// The app's one scheduler of idle work: what is put off until the first screen is up (the later toolkit
+// elements, the study content, the service worker, the side menu), and the small pieces a list does
+// while at rest.
+
+/** Runs `work` at the browser's next idle moment; returns what `cancelIdle` takes. */
+export function whenIdle(work: () => void, win: Window = window): number {
+  return win.requestIdleCallback ? win.requestIdleCallback(work) : win.setTimeout(work, 50);
+}
+
+/** Cancels work put off by `whenIdle`. */
+export function cancelIdle(id: number, win: Window = window): void {
+  if (win.cancelIdleCallback) win.cancelIdleCallback(id);
+  else win.clearTimeout(id);
+}
 
 /** The work put off on each page, run a piece at a time. */
 const putOff = new WeakMap<Window, { pieces: (() => unknown)[]; running: boolean }>();
