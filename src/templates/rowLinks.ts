@@ -3,12 +3,11 @@
 // One click handler on the list opens the link tapped through the router, as a link component would.
 import type { Router } from 'vue-router';
 import type { Competition } from '../service/protocol';
-
-const DETAILS = 'app/data/';
+import { pathFor } from '../shell/states';
 
 /** The row's address, under the app's base, as the browser shows and opens it. */
 export const detailsHref = (c: Competition): string =>
-  `${import.meta.env.BASE_URL}${DETAILS}${encodeURIComponent(String(c.CompetitionID))}`;
+  `${import.meta.env.BASE_URL}${pathFor('app.data', { i: String(c.CompetitionID) }).slice(1)}`;
 
 /**
  * A plain click on a row's link opens its screen in the app; a click with a modifier key, another
