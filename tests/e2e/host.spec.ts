@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, signIn, STAND_IN } from './support';
 import {
   deviceOffline,
+  fillIn,
   deviceOnline,
   badge,
   box,
@@ -59,19 +60,7 @@ test('the whole journey runs under the page policy with no violation, the servic
 
   // A registration, a sign-out and a sign-in, the menu, a competition joined, answered and sent.
   await page.getByRole('button', { name: 'طلب عضويه' }).click();
-  await page.getByPlaceholder('الإسم').fill('زائر جديد');
-  await page.getByPlaceholder('أسم المستخدم').fill('policy_check');
-  await page.getByPlaceholder('كلمة المرور').fill('policy-check 1');
-  await page.getByPlaceholder('الهاتف').fill('01012345678');
-  await page.getByPlaceholder('رقم البطاقة').fill('290010101234567');
-  await page.getByPlaceholder('البريد الإلكتروني').fill('check@example.com');
-  await page.getByPlaceholder('المدينة').fill('القاهرة');
-  await page.getByPlaceholder('العنوان').fill('1 شارع النيل');
-  await page.getByLabel('الجنسية').selectOption({ label: 'مصر' });
-  await page.getByLabel('النوع').selectOption({ label: 'ذكر' });
-  await page.getByRole('combobox', { name: 'يوم' }).selectOption({ label: '5' });
-  await page.getByRole('combobox', { name: 'شهر' }).selectOption({ label: '7' });
-  await page.getByRole('combobox', { name: 'سنة' }).selectOption({ label: '1400' });
+  await fillIn(page);
   await page.getByRole('button', { name: 'حفظ' }).click();
   await expect(title(page)).toHaveText('المسابقات');
   await page.getByRole('button', { name: 'القائمة' }).click();
