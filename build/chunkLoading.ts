@@ -68,6 +68,12 @@ export function chunkLoading(): Plugin {
     apply: 'build',
     renderChunk(code, chunk, _options, meta) {
       if (!code.includes('import(')) return null;
+      // The entry and what it imports have run before anything is imported later: never fetched again.
+      const started = new Set(
+        Object.values(meta.chunks)
+          .filter((c) => c.isEntry)
+          .flatMap((c) => [c.fileName, ...staticImports(c.fileName, meta.chunks)]),
+      );
       const out = new MagicString(code);
       let changed = false;
       for (const expression of dynamicImports(this.parse(code))) {
@@ -76,13 +82,13 @@ export function chunkLoading(): Plugin {
         const file = dirOf(chunk.fileName) + specifier.slice(2);
         const target = meta.chunks[file];
         if (!target) continue;
-        const deps = staticImports(file, meta.chunks).map((dep) => relative(chunk.fileName, dep));
+        const deps = staticImports(file, meta.chunks)
+          .filter((dep) => !started.has(dep))
+          .map((dep) => relative(chunk.fileName, dep));
         // The toolkit's imports of its own lazy parts: nothing of the app handles their failure.
         const patient = target.facadeModuleId?.includes('/node_modules/') ?? false;
-        const call =
-          `(globalThis.${CHUNK_LOADER_GLOBAL}?globalThis.${CHUNK_LOADER_GLOBAL}.load(` +
-          `${JSON.stringify(specifier)},import.meta.url,${JSON.stringify(deps)},${patient}):` +
-          `import(${JSON.stringify(specifier)}))`;
+        // The loader is in place before any chunk can be imported (main.ts imports it first of all).
+        const call = `${CHUNK_LOADER_GLOBAL}.load(${JSON.stringify(specifier)},import.meta.url,${JSON.stringify(deps)}${patient ? ',!0' : ''})`;
         out.overwrite(expression.start, expression.end, call);
         changed = true;
       }

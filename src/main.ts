@@ -1,6 +1,8 @@
 // Boot: check the settings, build the platform adapters, the one CompService and the router, then run
 // the start-up sequence when the platform is ready. What the first screen does not need (the alert
 // element, the study content, the phone's push adapter) is loaded after it, or on a phone only.
+// First of all: the loader through which every chunk of the build is imported (platform/onDemand.ts).
+import { onStaleBuild, prefetchElements, retries } from './platform/onDemand';
 import { createApp, markRaw } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { Capacitor } from '@capacitor/core';
@@ -26,7 +28,6 @@ import { loadingOverlay, overlayUp } from './templates/overlay';
 import { appKey } from './templates/context';
 import { withEarlyRequests } from './firstScreen/earlyRequests';
 import { whenIdleAfterLoad } from './platform/idle';
-import { installChunkLoader, prefetchElements, retries } from './platform/onDemand';
 import { createReloadWhenSafe } from './shell/reload';
 import { ionicAlerts } from './platform/toolkit/alerts';
 import { installBackAction } from './platform/toolkit/backButton';
@@ -54,9 +55,7 @@ import { readyFaces } from './platform/faces';
 import { PushRegistration, type PushRegistrationDeps } from './device/push';
 import { shippedSounds } from './sounds';
 
-// Every chunk the build loads later comes through this loader; a tab left behind by a deploy moves to
-// the new build once no request is out and the answers are kept.
-installChunkLoader(() => reloadWhenSafe());
+// A tab left behind by a deploy moves to the new build once no request is out and the answers are kept.
 const reloadWhenSafe = createReloadWhenSafe({
   requestOut: () => svc.requestOut,
   keepAnswers: () => kept.flush(),
@@ -68,6 +67,7 @@ const reloadWhenSafe = createReloadWhenSafe({
   reload: () => window.location.reload(),
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 });
+onStaleBuild(reloadWhenSafe);
 
 const settings = readSettings(import.meta.env);
 const native = Capacitor.isNativePlatform();

@@ -230,11 +230,19 @@ export class ChunkLoader {
   }
 }
 
+/** What moves the tab to a new build: the app's (main.ts); until it says, nothing is reloaded. */
+let reloadWhenSafe = () => {};
+
+/** From now on a tab whose build is gone from the host is moved to the new build by `reload`. */
+export function onStaleBuild(reload: () => void): void {
+  reloadWhenSafe = reload;
+}
+
 /**
- * The page's chunk loader, reached by every chunk of the build (build/chunkLoading.ts). `reloadWhenSafe`
- * is the app's: until it says, nothing is reloaded.
+ * The page's chunk loader, reached by every chunk of the build (build/chunkLoading.ts). Installed as this
+ * module is evaluated, which main.ts has come first: before any code can import a chunk.
  */
-export function installChunkLoader(reloadWhenSafe: () => void, win: typeof globalThis = globalThis): ChunkLoader {
+function installChunkLoader(win: typeof globalThis): void {
   const loader = new ChunkLoader({
     importModule: (url) => import(/* @vite-ignore */ url),
     isOnline: () => retries.isOnline(),
@@ -254,8 +262,9 @@ export function installChunkLoader(reloadWhenSafe: () => void, win: typeof globa
       return res.ok && /html/i.test(res.headers.get('content-type') ?? '') ? 404 : res.status;
     },
     wait: (attempt) => retries.next(attempt),
-    reloadWhenSafe,
+    reloadWhenSafe: () => reloadWhenSafe(),
   });
   (win as { __chunks?: ChunkLoader }).__chunks = loader;
-  return loader;
 }
+
+if (typeof document !== 'undefined') installChunkLoader(globalThis);

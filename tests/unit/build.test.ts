@@ -99,10 +99,11 @@ describe('npm run build', () => {
       .filter((f) => f.endsWith('.js'))
       .filter((f) => {
         const code = readFileSync(join(assets, f), 'utf8');
-        // Each import of a chunk by its name stands as the fallback beside a call of the loader.
-        const named = code.match(/\bimport\([`'"]\.\//g)?.length ?? 0;
-        return named !== (code.match(/__chunks\.load\([`'"]\.\//g)?.length ?? 0);
+        // No chunk imported by its name but through the loader.
+        return /\bimport\([`'"]\.\//.test(code);
       });
     expect(bare).toEqual([]);
+    const loaded = readdirSync(assets).filter((f) => readFileSync(join(assets, f), 'utf8').includes('__chunks.load('));
+    expect(loaded.length).toBeGreaterThan(0);
   }, 60_000);
 });
