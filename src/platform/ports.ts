@@ -1,9 +1,7 @@
 // The small interfaces the app's core needs from the platform. The web build, the tests and a phone
 // each plug in their own adapters; nothing behind these interfaces is imported by the core.
 
-/** Names of the navigation states (see shell/states.ts). */
-export type StateName =
-  'login' | 'register' | 'app.Lst' | 'app.data' | 'app.Q' | 'app.AboutUs' | 'app.Offline' | 'app.Study';
+import type { StateName } from '../shell/states';
 
 export interface HttpRequest {
   url: string;
