@@ -23,6 +23,7 @@ import { KeptAnswers } from './service/keptAnswers';
 import { SessionKeys } from './service/session';
 import { createAppRouter, prefetchOfflineScreen } from './templates/routes';
 import { loadingOverlay, overlayUp } from './templates/overlay';
+import { sideMenu } from './templates/sideMenu';
 import { appKey } from './templates/context';
 import { withEarlyRequests } from './firstScreen/earlyRequests';
 import { whenIdleAfterLoad } from './platform/idle';
@@ -32,7 +33,6 @@ import { pathFor } from './shell/states';
 import { backAction, historyStepAction } from './shell/back';
 import { ionicAlerts } from './platform/toolkit/alerts';
 import { installBackAction } from './platform/toolkit/backButton';
-import { frameMenu, menuShown } from './platform/toolkit/menu';
 import { createNavigation } from './platform/router/navigation';
 import { createWebHttp } from './platform/web/http';
 import { createLocalStorageStore, createWebCredentialStore } from './platform/web/storage';
@@ -84,7 +84,7 @@ const router = createAppRouter();
 const nav = createNavigation(
   router,
   events,
-  { pathFor, historyStep: historyStepAction, menu: { shown: () => menuShown.value, close: () => frameMenu.close() } },
+  { pathFor, historyStep: historyStepAction, menu: sideMenu },
   {
     overlayUp,
     gaveUp: () => void ionicAlerts.show(texts.errorAlertTitle, texts.errorAlertText),
@@ -152,7 +152,7 @@ app.provide(appKey, { svc, nav, alerts: ionicAlerts, kept, regId: () => push?.re
 // between.
 setTimeout(() => {
   app.mount('#app');
-  installBackAction({ nav, overlayUp, menu: frameMenu, decide: backAction });
+  installBackAction({ nav, overlayUp, menu: sideMenu, decide: backAction });
   setTimeout(start, 0);
 }, 0);
 

@@ -21,7 +21,7 @@ const layouts: Record<StateName, () => Promise<unknown>> = {
   'app.Study': once(() => import('../templates/Study.vue')),
 };
 
-// The frame's layout, with its side menu (drawn after the first screen, frameMenu.ts).
+// The frame's layout, with its side menu (drawn after the first screen, sideMenu.ts).
 const frame = once(() => import('../templates/menu.vue'));
 
 /**
