@@ -7,6 +7,7 @@ import { earlyStartScript } from './build/earlyStart.ts';
 import { inlineStylesheet } from './build/inlineStylesheet.ts';
 import { laterElements } from './build/laterElements.ts';
 import { pwa } from './build/pwa.ts';
+import { themeColour } from './build/themeColour.ts';
 import { compileHints } from './build/compileHints.ts';
 import { chunkLoading } from './build/chunkLoading.ts';
 import { contentSecurityPolicy } from './build/csp.ts';
@@ -23,6 +24,7 @@ export default defineConfig(({ mode, command }) => {
       laterElements(),
       earlyStartScript(base, buildUrl(settings.serviceBaseUrl, Operation.Competition, {}), settings.requestTimeoutMs),
       inlineStylesheet(base),
+      themeColour(),
       compileHints(),
       chunkLoading(),
       pwa(base, settings.serviceBaseUrl),

@@ -10,9 +10,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import type { PluginOption } from 'vite';
 import { texts } from '../src/texts.ts';
 import { SERVICE_PATH } from '../src/service/protocol.ts';
-
-/** The app's colours: its green (the title bar, the logo) and its page background. */
-export const APP_COLOURS = { theme: '#1b6b5a', background: '#ffffff' } as const;
+import { APP_COLOURS } from '../src/theme/colours.ts';
 
 /**
  * The path under which the competition service's requests go when the service shares the app's origin:

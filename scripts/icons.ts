@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
-import { APP_COLOURS } from '../build/pwa';
+import { APP_COLOURS } from '../src/theme/colours';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const LOGO = join(ROOT, 'src/img/logo.svg');

@@ -25,13 +25,16 @@ import { KeptAnswers } from './service/keptAnswers';
 import { SessionKeys } from './service/session';
 import { createAppRouter, prefetchOfflineScreen } from './templates/routes';
 import { loadingOverlay, overlayUp } from './templates/overlay';
+import { sideMenu } from './templates/sideMenu';
 import { appKey } from './templates/context';
 import { withEarlyRequests } from './firstScreen/earlyRequests';
 import { whenIdleAfterLoad } from './platform/idle';
 import { createReloadWhenSafe } from './shell/reload';
+import { pathFor } from './shell/states';
+import { backAction, historyStepAction } from './shell/back';
 import { ionicAlerts } from './platform/toolkit/alerts';
 import { installBackAction } from './platform/toolkit/backButton';
-import { createNavigation } from './platform/toolkit/navigation';
+import { createNavigation } from './platform/router/navigation';
 import { createWebHttp } from './platform/web/http';
 import { createLocalStorageStore, createWebCredentialStore } from './platform/web/storage';
 import {
@@ -78,10 +81,15 @@ retries.connect(events);
 const router = createAppRouter();
 // No step of the history while the overlay is up; a screen whose code never arrives ends in the failure
 // alert.
-const nav = createNavigation(router, events, {
-  overlayUp,
-  gaveUp: () => void ionicAlerts.show(texts.errorAlertTitle, texts.errorAlertText),
-});
+const nav = createNavigation(
+  router,
+  events,
+  { pathFor, historyStep: historyStepAction, menu: sideMenu },
+  {
+    overlayUp,
+    gaveUp: () => void ionicAlerts.show(texts.errorAlertTitle, texts.errorAlertText),
+  },
+);
 const store = native ? createPreferencesStore() : createLocalStorageStore();
 // Answers kept until sent; a plain object the screens share, never wrapped by Vue's reactivity.
 const kept = markRaw(new KeptAnswers(store, Date));
@@ -144,7 +152,7 @@ app.provide(appKey, { svc, nav, alerts: ionicAlerts, kept, regId: () => push?.re
 // between.
 setTimeout(() => {
   app.mount('#app');
-  installBackAction({ nav, overlayUp });
+  installBackAction({ nav, overlayUp, menu: sideMenu, decide: backAction });
   setTimeout(start, 0);
 }, 0);
 

@@ -1,9 +1,7 @@
 // The small interfaces the app's core needs from the platform. The web build, the tests and a phone
 // each plug in their own adapters; nothing behind these interfaces is imported by the core.
 
-/** Names of the navigation states (see shell/states.ts). */
-export type StateName =
-  'login' | 'register' | 'app.Lst' | 'app.data' | 'app.Q' | 'app.AboutUs' | 'app.Offline' | 'app.Study';
+import type { StateName } from '../shell/states';
 
 export interface HttpRequest {
   url: string;
@@ -65,6 +63,26 @@ export interface LoadingOverlay {
   show(): void;
   hide(): void;
 }
+
+/** What the device's back action (Android's back button) is decided from. */
+export interface BackContext {
+  menuOpen: boolean;
+  overlayUp: boolean;
+  canGoBack: boolean;
+}
+
+export type BackAction = 'close-menu' | 'nothing' | 'back' | 'leave-app';
+
+/** What a step through the browser's history is decided from. */
+export interface HistoryStepContext {
+  menuOpen: boolean;
+  overlayUp: boolean;
+  /** The entry stepped to was written since the current first screen opened (not before it). */
+  sameHistory: boolean;
+}
+
+/** 'stay': the step is undone and the screen stays as it is. */
+export type HistoryStepAction = 'close-menu' | 'stay' | 'follow';
 
 /** Modal alerts: a title, a text and one closing button, or a question with two choices. */
 export interface Alerts {

@@ -1,7 +1,8 @@
 // The side menu of the frame: about, sign-out and the competitions.
 import type { CompService } from '../service/CompService';
 import type { Competition } from '../service/protocol';
-import type { Navigation, SideMenu, StateName } from '../platform/ports';
+import type { Navigation, SideMenu } from '../platform/ports';
+import type { StateName } from '../shell/states';
 
 export type MenueService = Pick<
   CompService,

@@ -1,12 +1,6 @@
 // What the device's back action (Android's back button) does: the pure decision, without the device.
-
-export interface BackContext {
-  menuOpen: boolean;
-  overlayUp: boolean;
-  canGoBack: boolean;
-}
-
-export type BackAction = 'close-menu' | 'nothing' | 'back' | 'leave-app';
+// The adapters that carry the decisions out are handed these functions (main.ts).
+import type { BackAction, BackContext, HistoryStepAction, HistoryStepContext } from '../platform/ports';
 
 /** What the device's back action does in the current situation. */
 export function backAction({ menuOpen, overlayUp, canGoBack }: BackContext): BackAction {
@@ -14,16 +8,6 @@ export function backAction({ menuOpen, overlayUp, canGoBack }: BackContext): Bac
   if (menuOpen) return 'close-menu';
   return canGoBack ? 'back' : 'leave-app';
 }
-
-export interface HistoryStepContext {
-  menuOpen: boolean;
-  overlayUp: boolean;
-  /** The entry stepped to was written since the current first screen opened (not before it). */
-  sameHistory: boolean;
-}
-
-/** 'stay': the step is undone and the screen stays as it is. */
-export type HistoryStepAction = 'close-menu' | 'stay' | 'follow';
 
 /**
  * What a step through the browser's history does (its back and forward buttons, and a phone's back

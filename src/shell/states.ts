@@ -1,28 +1,40 @@
 // The navigation states: every screen of the app is one of these, reached only through this table.
-import type { StateName } from '../platform/ports';
+// The table is keyed by the state's name, and `StateName` is read from its keys, so a name exists
+// exactly when its row does.
 
 export type Place = 'full' | 'frame';
 
-export interface StateDef {
-  name: StateName;
+interface StateRow {
   /** The state's own route; framed states sit under "/app". */
   route: string;
   place: Place;
 }
 
+const TABLE = {
+  login: { route: '/login', place: 'full' },
+  register: { route: '/register', place: 'full' },
+  'app.Lst': { route: '/Lst/:i', place: 'frame' },
+  'app.data': { route: '/data/:i', place: 'frame' },
+  'app.Q': { route: '/Q/:i/:j', place: 'frame' },
+  'app.AboutUs': { route: '/AboutUs', place: 'frame' },
+  'app.Offline': { route: '/Offline', place: 'frame' },
+  // `i`: the address of a node of the study content (screens/Study.ts: studyAddress).
+  'app.Study': { route: '/Study/:i', place: 'frame' },
+} as const satisfies Record<string, StateRow>;
+
+/** Names of the navigation states. */
+export type StateName = keyof typeof TABLE;
+
+export interface StateDef extends StateRow {
+  name: StateName;
+}
+
 export const FRAME_ROUTE = '/app';
 
-export const STATES: readonly StateDef[] = [
-  { name: 'login', route: '/login', place: 'full' },
-  { name: 'register', route: '/register', place: 'full' },
-  { name: 'app.Lst', route: '/Lst/:i', place: 'frame' },
-  { name: 'app.data', route: '/data/:i', place: 'frame' },
-  { name: 'app.Q', route: '/Q/:i/:j', place: 'frame' },
-  { name: 'app.AboutUs', route: '/AboutUs', place: 'frame' },
-  { name: 'app.Offline', route: '/Offline', place: 'frame' },
-  // `i`: the address of a node of the study content (screens/Study.ts: studyAddress).
-  { name: 'app.Study', route: '/Study/:i', place: 'frame' },
-];
+export const STATES: readonly StateDef[] = (Object.keys(TABLE) as StateName[]).map((name) => ({
+  name,
+  ...TABLE[name],
+}));
 
 export function fullRoute(def: StateDef): string {
   return def.place === 'frame' ? FRAME_ROUTE + def.route : def.route;

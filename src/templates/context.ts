@@ -3,7 +3,7 @@ import { inject, type InjectionKey } from 'vue';
 import type { CompService } from '../service/CompService';
 import type { KeptAnswers } from '../service/keptAnswers';
 import type { Alerts } from '../platform/ports';
-import type { FramedNavigation } from '../platform/toolkit/navigation';
+import type { FramedNavigation } from '../platform/router/navigation';
 
 export interface AppContext {
   svc: CompService;

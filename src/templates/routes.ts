@@ -4,8 +4,7 @@
 // Vue's own router: the screens are shown by plain router views, so the toolkit's router outlet and the
 // history of every visited place its router keeps for it (for its page transitions) are not needed.
 import { createRouter, createWebHistory, type Router, type RouteRecordRaw } from 'vue-router';
-import { FRAME_ROUTE, STATES } from '../shell/states';
-import type { StateName } from '../platform/ports';
+import { FRAME_ROUTE, STATES, type StateName } from '../shell/states';
 import { retries } from '../platform/onDemand';
 import { once } from '../platform/loadOnce';
 
@@ -22,7 +21,7 @@ const layouts: Record<StateName, () => Promise<unknown>> = {
   'app.Study': once(() => import('../templates/Study.vue')),
 };
 
-// The frame's layout, with its side menu (drawn after the first screen, frameMenu.ts).
+// The frame's layout, with its side menu (drawn after the first screen, sideMenu.ts).
 const frame = once(() => import('../templates/menu.vue'));
 
 /**

@@ -14,8 +14,8 @@ import type {
   Navigation,
   NavigationOptions,
   SideMenu,
-  StateName,
 } from '../../src/platform/ports';
+import type { StateName } from '../../src/shell/states';
 
 /** What the fake service does with one request. */
 export type FakeReply =

@@ -1,6 +1,7 @@
 // Readiness, network, life-cycle and device-chrome events of a phone: Capacitor's plugins, loaded on first use.
 import { Capacitor } from '@capacitor/core';
 import type { AppLifecycle, DeviceChrome, PlatformEvents } from '../ports';
+import { barColour } from '../../theme/colours';
 
 export function createNativePlatformEvents(): PlatformEvents {
   const handlers = { online: [] as (() => void)[], offline: [] as (() => void)[] };
@@ -35,16 +36,15 @@ export function createNativeDeviceChrome(): DeviceChrome {
       const { Keyboard } = await import('@capacitor/keyboard');
       if (Capacitor.getPlatform() === 'ios') await Keyboard.setAccessoryBarVisible({ isVisible: false });
     },
-    // The status bar follows the phone's colour scheme: the title bar's colour (theme/app.css) under light
-    // text, which is what both schemes' title bars carry.
+    // The status bar follows the phone's colour scheme: the title bar's colour under light text, which is
+    // what both schemes' title bars carry.
     async defaultStatusBar() {
       const { StatusBar, Style } = await import('@capacitor/status-bar');
       const dark = window.matchMedia('(prefers-color-scheme: dark)');
       const apply = async () => {
         await StatusBar.setStyle({ style: Style.Dark });
-        const color = getComputedStyle(document.documentElement).getPropertyValue('--app-bar-background').trim();
-        if (Capacitor.getPlatform() === 'android' && /^#[0-9a-f]{6}$/i.test(color))
-          await StatusBar.setBackgroundColor({ color });
+        if (Capacitor.getPlatform() === 'android')
+          await StatusBar.setBackgroundColor({ color: barColour(dark.matches) });
       };
       dark.addEventListener('change', () => void apply().catch(() => {}));
       await apply();

@@ -1,12 +1,9 @@
-// The Navigation the core uses, on top of the toolkit's router; the frame's back button and the device's
-// back action also read whether there is a screen to go back to.
+// The Navigation the core uses, on top of Vue's router; the frame's back button and the device's back
+// action also read whether there is a screen to go back to.
 import { isNavigationFailure, NavigationFailureType, type Router } from 'vue-router';
 import { ref, type Ref } from 'vue';
-import { pathFor } from '../../shell/states';
-import { historyStepAction } from '../../shell/back';
-import type { Connectivity, Navigation } from '../ports';
+import type { Connectivity, HistoryStepAction, HistoryStepContext, Navigation } from '../ports';
 import { retries } from '../onDemand';
-import { frameMenu, menuShown } from './menu';
 import { afterPaint } from '../afterPaint';
 
 /** Tries of a screen whose code does not arrive though the network is there, before the visitor is told. */
@@ -16,6 +13,16 @@ const SCREEN_TRIES = 3;
 export interface FramedNavigation extends Navigation {
   canGoBack: Readonly<Ref<boolean>>;
   back(): void;
+}
+
+/** What the navigation is handed: the app's paths, its rule for a step of the history, and the side menu. */
+export interface NavigationRules {
+  /** The path of a state with its parameters filled in (shell/states.ts). */
+  pathFor(state: Parameters<Navigation['go']>[0], params?: Record<string, string>): string;
+  /** What a step of the browser's history does (shell/back.ts). */
+  historyStep(context: HistoryStepContext): HistoryStepAction;
+  /** The frame's side menu: whether it is shown now, and its closing. */
+  menu: { shown(): boolean; close(): Promise<void> };
 }
 
 interface HistoryState {
@@ -45,6 +52,7 @@ interface HistoryState {
 export function createNavigation(
   router: Router,
   network: Pick<Connectivity, 'isOnline'>,
+  { pathFor, historyStep, menu }: NavigationRules,
   { overlayUp = ref(false), gaveUp = () => {} }: { overlayUp?: Readonly<Ref<boolean>>; gaveUp?: () => void } = {},
 ): FramedNavigation {
   const entry = () => window.history.state as HistoryState | null;
@@ -67,13 +75,13 @@ export function createNavigation(
     const step = stepping;
     stepping = false;
     if (step) {
-      const action = historyStepAction({
-        menuOpen: menuShown.value,
+      const action = historyStep({
+        menuOpen: menu.shown(),
         overlayUp: overlayUp.value,
         sameHistory: entry()?.appRoot === rootId,
       });
       // Undone: the router steps the history back to where it was.
-      if (action === 'close-menu') void frameMenu.close();
+      if (action === 'close-menu') void menu.close();
       if (action !== 'follow') return false;
     }
     started++;
@@ -83,7 +91,7 @@ export function createNavigation(
     if (isNavigationFailure(failure, NavigationFailureType.aborted)) return;
     if (!failure) failures = 0;
     // Whatever opened a screen (an entry, the network going), the side menu does not stay over it.
-    void frameMenu.close();
+    void menu.close();
     if (pendingRoot) {
       rootId = newRootId();
       rootPosition = position();

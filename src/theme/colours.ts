@@ -1,0 +1,18 @@
+// The app's colours, for every place that is not a stylesheet: the web app's manifest, the browser's
+// bar (index.html, written by build/themeColour.ts), the phone's status bar, the icons and splash
+// screens (scripts/icons.ts), the logo drawn in the side menu. The stylesheet's home of the same
+// colours is the custom property block at the top of theme/app.css, which a unit test holds to these.
+
+export const APP_COLOURS = {
+  /** The app's green: the title bar in a light scheme, the logo, the icons' background. */
+  theme: '#1b6b5a',
+  /** The title bar in a dark scheme. */
+  themeDark: '#1c2b27',
+  /** The page's background in a light scheme: the manifest's, the splash screen's. */
+  background: '#ffffff',
+} as const;
+
+/** The title bar's colour (and so the browser's and the status bar's) in either scheme. */
+export function barColour(dark: boolean): string {
+  return dark ? APP_COLOURS.themeDark : APP_COLOURS.theme;
+}
