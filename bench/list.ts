@@ -4,7 +4,7 @@
 //   npm run bench:list          5 rounds
 //   RUNS=1 npm run bench:list   one round (a check that it runs)
 import type { Browser } from 'playwright-core';
-import { control, cpu, phonePage, signIn, withBuiltApp } from './lib/common';
+import { control, cpu, signIn, withBuiltApp, withPhonePage } from './lib/common';
 import { competitionsOf } from './lib/setup';
 import { LoadLog, fmt, interleaved, med, pairedRatio, printTable, times } from './lib/stats';
 
@@ -29,8 +29,7 @@ function longTasks() {
 
 async function measure(browser: Browser, standInUrl: string, siteUrl: string, n: number): Promise<Run> {
   await control(standInUrl, 'competitions', competitionsOf(n));
-  const { context, page, cdp } = await phonePage(browser);
-  try {
+  return withPhonePage(browser, [], async ({ page, cdp }) => {
     await signIn(page, siteUrl);
     await cpu(cdp, 4);
     await page.addInitScript(longTasks);
@@ -68,9 +67,7 @@ async function measure(browser: Browser, standInUrl: string, siteUrl: string, n:
       longestTaskMs: Math.max(0, ...long.map((t) => t.duration)),
       domNodes: nodes,
     };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 await withBuiltApp(async ({ standInUrl, siteUrl, browser }) => {

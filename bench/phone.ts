@@ -37,11 +37,10 @@ import {
   coverage,
   firstTap,
   listAndMenu,
-  oneTextWalk,
   questionWalk,
+  referenceWalk,
   staticFling,
   staticTaps,
-  staticWalk,
 } from './phone/scenarios';
 import { traceStart } from './phone/tracing';
 
@@ -124,9 +123,7 @@ try {
       await interleaved(walkers, ROUNDS, (which) =>
         which === 'app'
           ? questionWalk(browser, appUrl, cpu)
-          : which === 'plain'
-            ? staticWalk(browser, cpu)
-            : oneTextWalk(browser, cpu),
+          : referenceWalk(browser, cpu, which === 'plain' ? 'walk' : 'one-text'),
       ),
     );
   console.log('  question walks done');

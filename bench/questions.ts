@@ -9,7 +9,17 @@
 //   npm run bench:questions                 6 blocks of 20 moves each
 //   BLOCKS=1 MOVES=5 npm run bench:questions   quicker (a check that it runs)
 import type { Browser, Page } from 'playwright-core';
-import { control, counters, cpu, joinCompetition, phonePage, signIn, taskMs, withBuiltApp } from './lib/common';
+import {
+  control,
+  counters,
+  cpu,
+  joinCompetition,
+  phonePage,
+  signIn,
+  taskMs,
+  withBuiltApp,
+  withPhonePage,
+} from './lib/common';
 import { longCompetition } from './lib/setup';
 import { LoadLog, fmt, interleaved, median, times } from './lib/stats';
 
@@ -34,9 +44,8 @@ function zigzag(count: number) {
   };
 }
 
-async function longWalk(browser: Browser, siteUrl: string): Promise<void> {
-  const { context, page, cdp } = await phonePage(browser);
-  try {
+function longWalk(browser: Browser, siteUrl: string): Promise<void> {
+  return withPhonePage(browser, [], async ({ page, cdp }) => {
     await signIn(page, siteUrl);
     await joinCompetition(page, title(QUESTIONS), QUESTIONS);
     const badge = page.locator('.question-card .position');
@@ -67,9 +76,7 @@ async function longWalk(browser: Browser, siteUrl: string): Promise<void> {
       `500 moves against 10: DOM nodes ${times(b.nodes / a.nodes)} (${b.nodes - a.nodes >= 0 ? '+' : ''}${b.nodes - a.nodes}), JS heap ${times(b.heapMB / a.heapMB)} (${(b.heapMB - a.heapMB).toFixed(2)} MB)`,
     );
     console.log(`back button after the walk: ${before} → ${await badge.textContent()}`);
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** A page at the first question of `count`, the overview's last mark in place, 4x CPU, warmed up. */

@@ -69,6 +69,20 @@ export async function phonePage(
   return { context, page, cdp };
 }
 
+/** Runs `run` in a fresh phone context (see phonePage), closed after it. */
+export async function withPhonePage<T>(
+  browser: Browser,
+  initScripts: (string | (() => void))[],
+  run: (opened: Awaited<ReturnType<typeof phonePage>>) => Promise<T>,
+): Promise<T> {
+  const opened = await phonePage(browser, ...initScripts);
+  try {
+    return await run(opened);
+  } finally {
+    await opened.context.close();
+  }
+}
+
 export const cpu = (cdp: CDPSession, rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
 /** Signs in (unmeasured) as the demo visitor, so that every later load starts with a stored session. */

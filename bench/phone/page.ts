@@ -1,8 +1,8 @@
 // What every page of the phone benchmark carries before its scripts (the phone's bridge, the long tasks,
 // the helpers that wait for an element to be drawn and time a tap), and the driver's side of them.
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { fakePhoneBridge } from '../../tests/e2e/phoneBridge';
-import { cpu as throttle, phonePage, signIn as signInAs } from '../lib/common';
+import { signIn as signInAs, cpu as throttle, withPhonePage } from '../lib/common';
 
 /** Before the page's scripts: the page takes itself for a phone app, with a phone's bridge (its store: the
  *  stored session; its HTTP: fetch), so that its start-up script reads the session and asks for the list
@@ -84,12 +84,16 @@ export type Tools = {
   __tap: Promise<number>;
 };
 
-/** A phone context whose page takes itself for a phone app, HTTP cache off. */
-export async function phoneContext(browser: Browser) {
-  const opened = await phonePage(browser, AS_ON_A_PHONE, pageTools);
-  await opened.cdp.send('Network.enable');
-  await opened.cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  return opened;
+/** Runs `run` in a fresh phone context whose page takes itself for a phone app, HTTP cache off. */
+export function inPhoneContext<T>(
+  browser: Browser,
+  run: (opened: { context: BrowserContext; page: Page; cdp: CDPSession }) => Promise<T>,
+): Promise<T> {
+  return withPhonePage(browser, [AS_ON_A_PHONE, pageTools], async (opened) => {
+    await opened.cdp.send('Network.enable');
+    await opened.cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    return run(opened);
+  });
 }
 
 /** Signs in (unmeasured) and waits for the app's own list. */

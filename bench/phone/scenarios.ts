@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { counters, cpu as throttle } from '../lib/common';
 import { fmt, median } from '../lib/stats';
-import { type Tools, longSince, now, openStatic, pause, phoneContext, reloadList, signIn, timedTap } from './page';
+import { type Tools, longSince, now, openStatic, pause, inPhoneContext, reloadList, signIn, timedTap } from './page';
 import { detailsPage, oneTextPage, rowsPage, walkPage } from './references';
 import { startTrace, stopTrace, traced } from './tracing';
 
@@ -39,28 +39,22 @@ async function tapTwice(page: Page, cdp: CDPSession, traceFirst?: string, traceL
 }
 
 export async function firstTap(browser: Browser, url: string): Promise<TapRun> {
-  const { context, page, cdp } = await phoneContext(browser);
-  try {
+  return inPhoneContext(browser, async ({ page, cdp }) => {
     await signIn(page, url);
     await throttle(cdp, 4);
     await page.reload({ waitUntil: 'commit' });
     // TRACE_TAP=file: a trace of the first tap (the last round's); TRACE_LATER, of the later one.
     return await tapTwice(page, cdp, process.env.TRACE_TAP, process.env.TRACE_LATER);
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** The same two taps on the plain details page. */
 export async function staticTaps(browser: Browser): Promise<TapRun> {
-  const { context, page, cdp } = await phoneContext(browser);
-  try {
+  return inPhoneContext(browser, async ({ page, cdp }) => {
     await throttle(cdp, 4);
     await openStatic(page, 'http://static-taps.invalid/', detailsPage(), { waitUntil: 'commit' });
     return await tapTwice(page, cdp);
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 export interface WalkRun {
@@ -68,8 +62,7 @@ export interface WalkRun {
   longTasks: [number, number][];
 }
 export async function questionWalk(browser: Browser, url: string, cpu: number): Promise<WalkRun> {
-  const { context, page, cdp } = await phoneContext(browser);
-  try {
+  return inPhoneContext(browser, async ({ page, cdp }) => {
     await signIn(page, url);
     // Touched, as a visitor reaches the first question: a document's first touch costs the browser more
     // than later ones, and the walk's first move is then not that touch.
@@ -78,9 +71,7 @@ export async function questionWalk(browser: Browser, url: string, cpu: number): 
     // TRACE=file: a trace of the walk at 6x (TRACE_CPU=4: at 4x), for a look at where a move's time goes.
     const trace = cpu === TRACED_CPU ? process.env.TRACE : undefined;
     return await walk(page, cdp, cpu, trace);
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** MOVES taps on "التالى" from the first question, each timed until the next position shows. */
@@ -115,34 +106,16 @@ async function walk(page: Page, cdp: CDPSession, cpu: number, trace?: string): P
   return { moves, longTasks };
 }
 
-/**
- * The same walk on a page with no framework: the question screen's card (position, question, summary, the
- * answer control of the question's kind, the moves, the count of answers) and the row of a hundred links
- * below it, written in place by a click on "التالى": what a move of this screen costs with no framework.
- */
-export async function staticWalk(browser: Browser, cpu: number): Promise<WalkRun> {
-  const { context, page, cdp } = await phoneContext(browser);
-  try {
-    await openStatic(page, 'http://static-walk.invalid/', walkPage(QUESTIONS));
+/** The same walk on a reference page: the walk page (TRACE_PLAIN traces it) or the one-text page. */
+export function referenceWalk(browser: Browser, cpu: number, page: 'walk' | 'one-text'): Promise<WalkRun> {
+  return inPhoneContext(browser, async ({ page: tab, cdp }) => {
+    const html = page === 'walk' ? walkPage(QUESTIONS) : oneTextPage(QUESTIONS);
+    await openStatic(tab, `http://${page}.invalid/`, html);
     // The page's first touch, unmeasured, in place of the touches that bring a visitor to a question.
-    await page.locator('header').tap();
-    const trace = cpu === TRACED_CPU ? process.env.TRACE_PLAIN : undefined;
-    return await walk(page, cdp, cpu, trace);
-  } finally {
-    await context.close();
-  }
-}
-
-/** The same walk on the one-text page, whose move changes the position's text alone. */
-export async function oneTextWalk(browser: Browser, cpu: number): Promise<WalkRun> {
-  const { context, page, cdp } = await phoneContext(browser);
-  try {
-    await openStatic(page, 'http://one-text.invalid/', oneTextPage(QUESTIONS));
-    await page.locator('header').tap();
-    return await walk(page, cdp, cpu);
-  } finally {
-    await context.close();
-  }
+    await tab.locator('header').tap();
+    const trace = page === 'walk' && cpu === TRACED_CPU ? process.env.TRACE_PLAIN : undefined;
+    return walk(tab, cdp, cpu, trace);
+  });
 }
 
 export interface MenuRun {
@@ -311,15 +284,12 @@ async function fling(page: Page, cdp: CDPSession, scroller = '#frame-content .vi
  * this swipe, in the same run (a list of 10 does not scroll, so it drops nothing whatever the app does).
  */
 export async function staticFling(browser: Browser, n: number): Promise<FlingRun> {
-  const { context, page, cdp } = await phoneContext(browser);
-  try {
+  return inPhoneContext(browser, async ({ page, cdp }) => {
     await openStatic(page, 'http://static-rows.invalid/', rowsPage(n));
     await throttle(cdp, 6);
     await pause(2500);
     return await fling(page, cdp, '.virtual-scroller');
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 export interface SizeRun {
@@ -331,8 +301,7 @@ export interface SizeRun {
 /** The list of `n` (scrolled to its end, flung) and the side menu over it; `longest`: the one TRACE_SCROLL and
  *  TRACE_FLING trace. */
 export async function listAndMenu(browser: Browser, url: string, n: number, longest: boolean): Promise<SizeRun> {
-  const { context, page, cdp } = await phoneContext(browser);
-  try {
+  return inPhoneContext(browser, async ({ page, cdp }) => {
     await signIn(page, url);
     let scroll: ScrollRun | undefined;
     if (n > 10) {
@@ -349,15 +318,12 @@ export async function listAndMenu(browser: Browser, url: string, n: number, long
     await pause(2500);
     const menu = await menuRun(page, cdp, `مسابقة رقم ${n} في السيرة والتاريخ`);
     return { menu, scroll, fling: flung, staticFling: n > 10 ? await staticFling(browser, n) : undefined };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** JavaScript compiled (bytes of the app's scripts loaded) and run (bytes in blocks that ran) when the list is drawn. */
 export async function coverage(browser: Browser, url: string): Promise<{ loadedKiB: number; ranKiB: number }> {
-  const { context, page, cdp } = await phoneContext(browser);
-  try {
+  return inPhoneContext(browser, async ({ page, cdp }) => {
     await signIn(page, url);
     await throttle(cdp, 4);
     await cdp.send('Profiler.enable');
@@ -387,7 +353,5 @@ export async function coverage(browser: Browser, url: string): Promise<{ loadedK
       ran += used.reduce((s, b) => s + b, 0);
     }
     return { loadedKiB: loaded / 1024, ranKiB: ran / 1024 };
-  } finally {
-    await context.close();
-  }
+  });
 }

@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import type { Browser, CDPSession } from 'playwright-core';
 import { storeBeforeLoad } from '../lib/measure';
 import { SESSION } from '../lib/setup';
-import { type Tools, pause, phoneContext } from './page';
+import { type Tools, inPhoneContext, pause } from './page';
 
 const TRACE_CATEGORIES = [
   'devtools.timeline',
@@ -42,8 +42,7 @@ export async function stopTrace(cdp: CDPSession, file: string): Promise<void> {
 /** A trace of one start with a stored session at 4x, in a fresh context as the first screens are measured
  *  (no code cached), until the list is in place and 500 ms after. */
 export async function traceStart(browser: Browser, url: string, file: string): Promise<void> {
-  const { context, page, cdp } = await phoneContext(browser);
-  try {
+  return inPhoneContext(browser, async ({ context, page, cdp }) => {
     await storeBeforeLoad(context, url, SESSION);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await startTrace(cdp);
@@ -51,7 +50,5 @@ export async function traceStart(browser: Browser, url: string, file: string): P
     await page.evaluate(() => (window as unknown as Tools).__drawn('#frame-content a.row', 'مسابقة رقم 10 '));
     await pause(500);
     await stopTrace(cdp, file);
-  } finally {
-    await context.close();
-  }
+  });
 }
