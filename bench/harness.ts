@@ -5,11 +5,12 @@
 //
 //   npm run bench:harness              15 runs per target
 //   RUNS=5 npm run bench:harness       quicker, noisier
+//   RUNS=1 npm run bench:harness       a check that it runs
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startStandIn } from '../stand-in/server';
-import { buildApp, chromiumPath, control } from './common';
+import { buildApp, chromiumPath, control } from './lib/common';
 import {
   A_READY,
   B_READY,
@@ -20,7 +21,8 @@ import {
   WORK,
   anchors,
   competitions,
-} from './setup';
+} from './lib/setup';
+import { LoadLog } from './lib/stats';
 
 const RUNS = Number(process.env.RUNS ?? 15);
 
@@ -30,6 +32,7 @@ if (!dirs) throw new Error('the shared harness is not there (set PERF_HARNESS) o
 if (!existsSync(join(HARNESS_COPY, 'node_modules/playwright-core')))
   execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: HARNESS_COPY, stdio: ['ignore', 'ignore', 'inherit'] });
 
+const load = new LoadLog();
 const standIn = await startStandIn({ port: 0, db: ':memory:', log: () => {} });
 try {
   await control(standIn.url, 'competitions', competitions);
@@ -71,6 +74,7 @@ try {
   await harness();
   console.log('\n== the harness, 1x CPU: the list and B ==');
   await harness('--cpu', '1', '--only', 'app-list,B');
+  load.print();
 } finally {
   await standIn.close();
 }

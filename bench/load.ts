@@ -6,13 +6,14 @@
 // bounded number of requests within a bounded time, stops the stand-in and removes the store. Prints the
 // latency percentiles per operation, the errors, whether every registration was stored exactly once,
 // and the machine's load beside the figures.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { ROOT } from './common';
+import { ROOT } from './lib/common';
+import { machineLoad, percentile } from './lib/stats';
 
 const CLIENTS = 50;
 const SIGN_INS = 2000;
@@ -214,12 +215,6 @@ async function runLoad(url: string, queue: Operation[]): Promise<{ outcomes: Out
 
 // --- the figures -------------------------------------------------------------------------------------
 
-// Nearest-rank percentile.
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]!;
-}
-
 const fmt = (ms: number) =>
   Number.isNaN(ms) ? '-' : ms >= 1000 ? `${(ms / 1000).toFixed(2)} s` : `${ms.toFixed(0)} ms`;
 
@@ -236,18 +231,6 @@ function table(rows: string[][]): string {
   return rows
     .map((r) => r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]!) : cell.padStart(widths[c]!))).join('  '))
     .join('\n');
-}
-
-function machineLoad(): string {
-  let uptime = '';
-  try {
-    uptime = execFileSync('uptime', { encoding: 'utf8' }).trim();
-  } catch {
-    uptime = `load average: ${loadavg()
-      .map((l) => l.toFixed(2))
-      .join(', ')}`;
-  }
-  return `${uptime} (${availableParallelism()} CPUs)`;
 }
 
 interface VisitorView {

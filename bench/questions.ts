@@ -1,247 +1,157 @@
-// Walking through a 100-question competition: the page's DOM nodes and JS heap after 10 and after 500
-// next/previous moves, in one run, each after a forced garbage collection. Then the time of one move
-// with the question overview shown, in a competition of 10 questions and of 500, measured in the page at
-// 4x CPU slow-down. Prints figures; judges nothing.
-//   npm run bench:questions        (Chromium from CHROME_PATH or PATH)
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startStandIn } from '../stand-in/server';
-import type { Browser } from 'playwright-core';
-import { NAME_HELPER, buildApp, control, launchChromium, median, serveDir } from './common';
-import { longCompetition } from './setup';
+// npm run bench:questions: the question screens over a long walk, and one move against the size of the
+// competition.
+// 1. Through a 100-question competition, next to the end and back, 500 moves: DOM nodes, JS listeners and
+//    heap after 500 moves against after 10 (the reference), each after forced collections.
+// 2. One move (a press on "التالى"/"السابق" until the new question, the overview's marks and its scrolling
+//    are laid out) with the overview shown, 4x CPU, in a competition of 500 questions against one of 10,
+//    both pages open and measured in alternating blocks.
+//
+//   npm run bench:questions                 6 blocks of 20 moves each
+//   BLOCKS=1 MOVES=5 npm run bench:questions   quicker (a check that it runs)
+import type { Browser, Page } from 'playwright-core';
+import {
+  control,
+  counters,
+  cpu,
+  joinCompetition,
+  phonePage,
+  signIn,
+  taskMs,
+  withBuiltApp,
+  withPhonePage,
+} from './lib/common';
+import { longCompetition } from './lib/setup';
+import { LoadLog, fmt, interleaved, median, times } from './lib/stats';
 
 const QUESTIONS = 100;
 const CHECKPOINTS = [10, 500];
-const LAST = CHECKPOINTS.at(-1)!;
+const SIZES = [10, 500];
+const BLOCKS = Number(process.env.BLOCKS ?? 6);
+const MOVES_PER_BLOCK = Number(process.env.MOVES ?? 20);
+const WARM_UP = 10;
+type Counters = Awaited<ReturnType<typeof counters>>;
+const title = (count: number) => `مسابقة من ${count} سؤالا`;
 
-interface Figures {
-  nodes: number;
-  listeners: number;
-  heapMB: number;
-  historyEntries: number;
-}
-
-const standIn = await startStandIn({ port: 0, db: ':memory:', log: () => {} });
-// Built outside the tree, so nothing of the run is left in the working copy.
-const outDir = mkdtempSync(join(tmpdir(), 'bench-questions-'));
-buildApp(outDir, standIn.url);
-const site = await serveDir(outDir);
-const browser = await launchChromium();
-
-try {
-  await control(standIn.url, 'competitions', [longCompetition(QUESTIONS)]);
-
-  const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ar',
-  });
-  const page = await context.newPage();
-  await page.goto(site.url);
-  await page.getByPlaceholder('أسم المستخدم').fill('demo');
-  await page.getByPlaceholder('كلمة المرور').fill('demo1234');
-  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-  await page.locator('a.row', { hasText: 'مسابقة طويلة' }).click();
-  await page.getByRole('button', { name: 'اشترك بالمسابقة' }).click();
-  const badge = page.locator('.question-card .position');
-  await badge.filter({ hasText: `1/${QUESTIONS}` }).waitFor();
-
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const measure = async (): Promise<Figures> => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    await cdp.send('HeapProfiler.collectGarbage');
-    const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
-    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-    const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
-    return {
-      nodes: dom.nodes,
-      listeners: dom.jsEventListeners,
-      heapMB: metric('JSHeapUsedSize') / 2 ** 20,
-      historyEntries: await page.evaluate(() => history.state?.position ?? NaN),
-    };
-  };
-
-  // Zig-zag through the questions: next to the last, previous to the first, and so on.
+/** Zig-zag through `count` questions: next to the last, previous to the first, and so on. */
+function zigzag(count: number) {
   let position = 0;
   let forward = true;
-  const figures = new Map<number, Figures>();
-  const started = Date.now();
-  for (let move = 1; move <= LAST; move++) {
-    if (forward && position === QUESTIONS - 1) forward = false;
+  return () => {
+    if (forward && position === count - 1) forward = false;
     if (!forward && position === 0) forward = true;
-    await page.getByRole('link', { name: forward ? 'التالى' : 'السابق' }).click();
     position += forward ? 1 : -1;
-    await badge.filter({ hasText: `${position + 1}/${QUESTIONS}` }).waitFor();
-    if (CHECKPOINTS.includes(move)) figures.set(move, await measure());
-  }
-  const walkMs = Date.now() - started;
+    return { forward, badge: `${position + 1}/${count}` };
+  };
+}
 
-  // After the long walk the title bar's back button still returns to the question seen before.
-  const before = await badge.textContent();
-  await page.getByRole('button', { name: 'رجوع' }).click();
-  const previousPosition = forward ? position : position + 2;
-  await badge
-    .filter({ hasText: `${previousPosition}/${QUESTIONS}` })
-    .waitFor({ timeout: 5000 })
-    .catch(() => {});
-  const after = await badge.textContent();
-
-  console.log(`question screens, a ${QUESTIONS}-question competition, figures after a forced garbage collection`);
-  console.log('moves | DOM nodes | JS event listeners | JS heap used MB | history position');
-  for (const [move, f] of figures) {
+function longWalk(browser: Browser, siteUrl: string): Promise<void> {
+  return withPhonePage(browser, [], async ({ page, cdp }) => {
+    await signIn(page, siteUrl);
+    await joinCompetition(page, title(QUESTIONS), QUESTIONS);
+    const badge = page.locator('.question-card .position');
+    const step = zigzag(QUESTIONS);
+    const figures = new Map<number, Counters>();
+    for (let move = 1; move <= CHECKPOINTS.at(-1)!; move++) {
+      const next = step();
+      await page.getByRole('link', { name: next.forward ? 'التالى' : 'السابق' }).click();
+      await badge.filter({ hasText: next.badge }).waitFor();
+      if (CHECKPOINTS.includes(move)) figures.set(move, await counters(cdp));
+    }
+    const [a, b] = CHECKPOINTS.map((m) => figures.get(m)!) as [Counters, Counters];
+    // After the long walk the title bar's back button still returns to the question seen before.
+    const before = await badge.textContent();
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await page
+      .waitForFunction((shown) => document.querySelector('.question-card .position')?.textContent !== shown, before, {
+        timeout: 5000,
+      })
+      .catch(() => {});
+    console.log(`\na ${QUESTIONS}-question competition walked, after forced collections`);
+    console.log('moves | DOM nodes | JS event listeners | JS heap used MB');
+    for (const [move, f] of figures)
+      console.log(
+        `${String(move).padStart(5)} | ${String(f.nodes).padStart(9)} | ${String(f.listeners).padStart(18)} | ${f.heapMB.toFixed(2)}`,
+      );
     console.log(
-      `${String(move).padStart(5)} | ${String(f.nodes).padStart(9)} | ${String(f.listeners).padStart(18)} | ${f.heapMB.toFixed(2).padStart(15)} | ${f.historyEntries}`,
+      `500 moves against 10: DOM nodes ${times(b.nodes / a.nodes)} (${b.nodes - a.nodes >= 0 ? '+' : ''}${b.nodes - a.nodes}), JS heap ${times(b.heapMB / a.heapMB)} (${(b.heapMB - a.heapMB).toFixed(2)} MB)`,
     );
-  }
-  const [a, b] = CHECKPOINTS.map((m) => figures.get(m)!) as [Figures, Figures];
-  console.log(
-    `growth 10 → 500 moves: DOM nodes ${b.nodes - a.nodes >= 0 ? '+' : ''}${b.nodes - a.nodes}, JS heap ${(b.heapMB - a.heapMB).toFixed(2)} MB`,
+    console.log(`back button after the walk: ${before} → ${await badge.textContent()}`);
+  });
+}
+
+/** A page at the first question of `count`, the overview's last mark in place, 4x CPU, warmed up. */
+async function movingPage(browser: Browser, siteUrl: string, count: number) {
+  const { context, page, cdp } = await phonePage(browser);
+  await signIn(page, siteUrl);
+  await joinCompetition(page, title(count), count);
+  await page
+    .getByRole('navigation', { name: 'الأسئلة' })
+    .getByRole('link')
+    .nth(count - 1)
+    .waitFor({ state: 'attached' });
+  await cpu(cdp, 4);
+  await cdp.send('Performance.enable');
+  const step = zigzag(count);
+  const move = () => timedMove(page, step());
+  for (let n = 0; n < WARM_UP; n++) await move();
+  return { context, move, busy: () => taskMs(cdp) };
+}
+
+function timedMove(page: Page, next: { forward: boolean; badge: string }): Promise<number> {
+  return page.evaluate(
+    ({ selector, expected }) =>
+      new Promise<number>((resolve) => {
+        const card = document.querySelector('.question-card')!;
+        const observer = new MutationObserver(() => {
+          if (card.querySelector('.position')?.textContent?.trim() !== expected) return;
+          observer.disconnect();
+          // Style and layout of the new state, as the next frame needs them.
+          document.querySelector('.overview [aria-current]')?.getBoundingClientRect();
+          resolve(performance.now() - started);
+        });
+        observer.observe(card, { subtree: true, childList: true, characterData: true });
+        const started = performance.now();
+        document.querySelector<HTMLElement>(selector)!.click();
+      }),
+    { selector: next.forward ? 'a.move.next' : 'a.move.previous', expected: next.badge },
   );
-  console.log(`mean time per move: ${(walkMs / LAST).toFixed(1)} ms (including the driver's round trips)`);
-  console.log(`back button after the walk: ${before} → ${after}`);
-  await context.close();
-
-  await moveTimes(browser, standIn.url, site.url);
-} finally {
-  await browser.close();
-  await site.close();
-  await standIn.close();
-  rmSync(outDir, { recursive: true, force: true });
 }
 
-/** A competition of `count` questions of every kind, as the walk above uses. */
-function questionsOf(count: number) {
-  return Array.from({ length: count }, (_, n) => ({
-    QuestionID: 5000 + n,
-    QuestionTypeID: [2, 3, 1][n % 3],
-    Text: `السؤال رقم ${n + 1} عن السيرة النبوية والتاريخ الإسلامي`,
-    Summary: 'اختر أو اكتب إجابتك',
-    Answers: n % 3 === 0 ? [1, 2, 3, 4].map((k) => ({ QuestionAnswerID: n * 10 + k, Text: `الإجابة ${k}` })) : [],
-  }));
-}
-
-/**
- * The time of one move (a press on "التالى" or "السابق" until the new question, the overview's marks and
- * its scrolling are in the page and laid out), with the overview shown, for 10 and for 500 questions.
- * Both pages stay open and are measured in alternating blocks, so a slow moment of the machine falls
- * on both alike.
- */
-async function moveTimes(browser: Browser, standInUrl: string, siteUrl: string): Promise<void> {
-  const SIZES = [10, 500] as const;
-  const BLOCKS = 6;
-  const MOVES_PER_BLOCK = 20;
-  const WARM_UP = 10;
-  const title = (count: number) => `مسابقة من ${count} سؤالا`;
+await withBuiltApp(async ({ standInUrl, siteUrl, browser }) => {
+  const load = new LoadLog();
   await control(
     standInUrl,
     'competitions',
-    SIZES.map((count, k) => ({
-      CompetitionID: 20 + k,
-      Title: title(count),
-      type: 'ثقافية',
-      Sdate: '1447/01/01',
-      Edate: '1447/02/01',
-      Summary: 'للقياس',
-      questions: questionsOf(count),
-    })),
+    [...new Set([QUESTIONS, ...SIZES])].map((count, k) => longCompetition(count, 20 + k, title(count))),
   );
+  await longWalk(browser, siteUrl);
+  load.at('after the long walk');
 
-  const pages = new Map<number, { move: () => Promise<number>; busy: () => Promise<number> }>();
-  const contexts = [];
-  for (const count of SIZES) {
-    const context = await browser.newContext({
-      viewport: { width: 393, height: 851 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'ar',
-    });
-    contexts.push(context);
-    await context.addInitScript(NAME_HELPER);
-    const page = await context.newPage();
-    await page.goto(siteUrl);
-    await page.getByPlaceholder('أسم المستخدم').fill('demo');
-    await page.getByPlaceholder('كلمة المرور').fill('demo1234');
-    await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-    await page.locator('a.row', { hasText: title(count) }).click();
-    await page.getByRole('button', { name: 'اشترك بالمسابقة' }).click();
-    await page
-      .locator('.question-card .position')
-      .filter({ hasText: `1/${count}` })
-      .waitFor();
-    await page
-      .getByRole('navigation', { name: 'الأسئلة' })
-      .getByRole('link')
-      .nth(count - 1)
-      .waitFor({ state: 'attached' });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await cdp.send('Performance.enable');
-    // The page's main thread busy in tasks, in ms so far: what it did for a move, painting included.
-    const busy = async () => {
-      const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-      return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000;
-    };
-
-    // Forward through the competition, back at its end; with 500 questions the overview scrolls along.
-    let position = 0;
-    let forward = true;
-    const move = async (): Promise<number> => {
-      if (forward && position === count - 1) forward = false;
-      if (!forward && position === 0) forward = true;
-      position += forward ? 1 : -1;
-      return page.evaluate(
-        ({ selector, expected }) =>
-          new Promise<number>((resolve) => {
-            const card = document.querySelector('.question-card')!;
-            const badge = () => card.querySelector('.position')?.textContent?.trim();
-            const observer = new MutationObserver(() => {
-              if (badge() !== expected) return;
-              observer.disconnect();
-              // Style and layout of the new state, as the next frame needs them.
-              document.querySelector('.overview [aria-current]')?.getBoundingClientRect();
-              resolve(performance.now() - started);
-            });
-            observer.observe(card, { subtree: true, childList: true, characterData: true });
-            const started = performance.now();
-            document.querySelector<HTMLElement>(selector)!.click();
-          }),
-        { selector: forward ? 'a.move.next' : 'a.move.previous', expected: `${position + 1}/${count}` },
-      );
-    };
-    for (let n = 0; n < WARM_UP; n++) await move();
-    pages.set(count, { move, busy });
-  }
-
-  const times = new Map<number, number[]>(SIZES.map((count) => [count, []]));
-  const busyMs = new Map<number, number>(SIZES.map((count) => [count, 0]));
-  for (let block = 0; block < BLOCKS; block++) {
-    const order = block % 2 === 0 ? SIZES : [...SIZES].reverse();
-    for (const count of order) {
-      const { move, busy } = pages.get(count)!;
-      const before = await busy();
-      for (let n = 0; n < MOVES_PER_BLOCK; n++) times.get(count)!.push(await move());
-      busyMs.set(count, busyMs.get(count)! + (await busy()) - before);
-    }
-  }
-  for (const context of contexts) await context.close();
+  const pages = new Map(await Promise.all(SIZES.map(async (n) => [n, await movingPage(browser, siteUrl, n)] as const)));
+  const blocks = await interleaved(SIZES, BLOCKS, async (n) => {
+    const { move, busy } = pages.get(n)!;
+    const before = await busy();
+    const moves: number[] = [];
+    for (let k = 0; k < MOVES_PER_BLOCK; k++) moves.push(await move());
+    return { moves, busyMs: (await busy()) - before };
+  });
+  for (const p of pages.values()) await p.context.close();
 
   const moves = BLOCKS * MOVES_PER_BLOCK;
-  console.log('');
-  console.log(`one move with the question overview shown, 4x CPU slow-down, ${moves} moves each`);
-  console.log('  in the page: from the press until the new question is in the page and laid out');
+  const figure = (n: number) => {
+    const b = blocks.get(n)!;
+    return { median: median(b.flatMap((x) => x.moves)), perMove: b.reduce((s, x) => s + x.busyMs, 0) / moves };
+  };
+  const ref = figure(SIZES[0]!);
+  console.log(`\none move with the overview shown, 4x CPU, ${moves} moves each in ${BLOCKS} alternating blocks`);
+  console.log('  in the page: from the press until the new question is laid out (median)');
   console.log("  main thread: the page's main thread busy per move, painting included (and the driver's calls)");
-  console.log('questions | in the page: median ms | mean ms | ratio to 10 | main thread: ms per move | ratio to 10');
-  const reference = median(times.get(SIZES[0])!);
-  const busyReference = busyMs.get(SIZES[0])! / moves;
-  for (const count of SIZES) {
-    const list = times.get(count)!;
-    const mean = list.reduce((a, b) => a + b, 0) / list.length;
-    const perMove = busyMs.get(count)! / moves;
+  console.log('questions | in the page ms | x 10 | main thread ms per move | x 10');
+  for (const n of SIZES) {
+    const f = figure(n);
     console.log(
-      `${String(count).padStart(9)} | ${median(list).toFixed(2).padStart(22)} | ${mean.toFixed(2).padStart(7)} | ${(median(list) / reference).toFixed(2).padStart(10)}x | ${perMove.toFixed(2).padStart(24)} | ${(perMove / busyReference).toFixed(2)}x`,
+      `${String(n).padStart(9)} | ${fmt(f.median, 2).padStart(14)} | ${times(f.median / ref.median)} | ${fmt(f.perMove, 2).padStart(23)} | ${times(f.perMove / ref.perMove)}`,
     );
   }
-}
+  load.print();
+});

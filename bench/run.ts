@@ -11,12 +11,12 @@
 //   ONLY=app-list-repeat,A,B npm run bench   only those targets
 import { spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { startStandIn } from '../stand-in/server';
-import { ROOT, buildApp, chromiumPath, control, launchChromium, median, serveDir } from './common';
-import { A_READY, B_READY, LIST_READY, SESSION, SIGNIN_READY, WORK, anchors, competitions } from './setup';
-import { MOBILE, measureOnce, type Run, type Target, type Throttling } from './measure';
+import { ROOT, buildApp, chromiumPath, control, launchChromium, serveDir } from './lib/common';
+import { MOBILE, measureTargets, ratioOf as ratio, type Run, type Target, type Throttling } from './lib/measure';
+import { A_READY, B_READY, LIST_READY, SESSION, SIGNIN_READY, WORK, anchors, competitions } from './lib/setup';
+import { LoadLog, fmt, median, printTable } from './lib/stats';
 
 const RUNS = Number(process.env.RUNS ?? 15);
 const LH_RUNS = Number(process.env.LH_RUNS ?? 3);
@@ -44,39 +44,17 @@ function staticCopies(): string {
   return out;
 }
 
-/** Runs every target `runs` times, interleaved (A B C, then C B A, ...), after one unmeasured warm-up round. */
+/** Every target `runs` times at `t`, interleaved, in a browser of its own. */
 async function measureAll(targets: Target[], t: Throttling, runs: number): Promise<Map<string, Run[]>> {
   const browser = await launchChromium();
-  const results = new Map<string, Run[]>(targets.map((x) => [x.name, []]));
   try {
-    for (let round = 0; round <= runs; round++) {
-      for (const target of round % 2 ? [...targets].reverse() : targets) {
-        const run = await measureOnce(browser, target, t);
-        if (round > 0) results.get(target.name)!.push(run);
-      }
-      process.stdout.write(round === 0 ? `  ${t.cpu}x CPU: warm-up done` : ` ${round}`);
-    }
-    process.stdout.write('\n');
+    return await measureTargets(browser, targets, t, runs, {
+      afterRound: (round) => process.stdout.write(round === 0 ? `  ${t.cpu}x CPU: warm-up done` : ` ${round}`),
+    });
   } finally {
+    process.stdout.write('\n');
     await browser.close();
   }
-  return results;
-}
-
-const fmt = (x: number, digits = 0) => (Number.isFinite(x) ? x.toFixed(digits) : '—');
-
-/** Median of the per-run ratios of two targets measured in the same rounds. */
-function ratio(
-  results: Map<string, Run[]>,
-  a: string,
-  b: string,
-  pick: (r: Run) => number,
-  pickB: (r: Run) => number = pick,
-): number {
-  const ra = results.get(a);
-  const rb = results.get(b);
-  if (!ra || !rb) return NaN;
-  return median(ra.map((r, i) => pick(r) / pickB(rb[i]!)));
 }
 
 async function lighthouse(
@@ -178,16 +156,14 @@ if (only) targets.splice(0, targets.length, ...targets.filter((t) => only.includ
 
 try {
   console.log(`measuring ${targets.map((t) => t.name).join(', ')}: ${RUNS} runs each`);
-  console.log(
-    `load average at the start: ${loadavg()
-      .map((x) => x.toFixed(2))
-      .join(', ')}`,
-  );
+  const load = new LoadLog();
   const slow = await measureAll(targets, MOBILE, RUNS);
   const unthrottledCpu = targets.filter((t) =>
     ['app-list', 'app-list-repeat', 'repeat-no-early', 'static-list', 'B'].includes(t.name),
   );
+  load.at('after 4x');
   const fast = await measureAll(unthrottledCpu, { ...MOBILE, cpu: 1 }, RUNS);
+  load.at('after 1x');
   console.log('running Lighthouse on the first start (sign-in screen)…');
   const lh = LH_RUNS > 0 ? await lighthouse(`${app}/`, LH_RUNS) : undefined;
 
@@ -262,8 +238,7 @@ try {
       'only meta-viewport (no zoom)',
     ],
   ];
-  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
-  for (const row of rows) console.log(row.map((cell, c) => cell.padEnd(widths[c]!)).join(' | '));
+  printTable(rows);
 
   console.log('\ndetails, 4x CPU (medians)');
   const detailRows: [string, (r: Run) => number, number][] = [
@@ -288,17 +263,13 @@ try {
   for (const [label, pick, digits] of detailRows)
     console.log([label.padEnd(26), ...names.map((n) => fmt(med(slow, n, pick), digits).padStart(13))].join(' '));
   console.log(
-    `\nload average when the run ended: ${loadavg()
-      .map((x) => x.toFixed(2))
-      .join(', ')}`,
-  );
-  console.log(
     '\n1x CPU (medians): ' +
       unthrottledCpu.map((t) => `${t.name} visible ${fmt(med(fast, t.name, visible))} ms`).join(', '),
   );
   if (lh) console.log(`\nLighthouse 12.2.3, mobile preset, simulated throttling, first start:\n${lh.runs.join('\n')}`);
   const errors = [...new Set([...slow.values(), ...fast.values()].flat().flatMap((r) => r.errors))];
   if (errors.length) console.log(`\npage errors: ${errors.join(' ; ')}`);
+  load.print();
 } finally {
   for (const s of servers) await s.close();
   await standIn.close();

@@ -26,16 +26,17 @@ export const competitionsOf = (n: number) =>
   }));
 export const competitions = competitionsOf(10);
 
-/** Competition 5 with `n` questions, every kind of control along the way: choices, free text, none. */
-export const longCompetition = (n: number) => ({
-  CompetitionID: 5,
-  Title: 'مسابقة طويلة',
+/** A competition (5 unless given) with `n` questions, every kind of control along the way: choices,
+ *  free text, none. */
+export const longCompetition = (n: number, id = 5, title = 'مسابقة طويلة') => ({
+  CompetitionID: id,
+  Title: title,
   type: 'ثقافية',
   Sdate: '1447/01/01',
   Edate: '1447/02/01',
   Summary: 'مئة سؤال',
   questions: Array.from({ length: n }, (_, k) => ({
-    QuestionID: 1000 + k,
+    QuestionID: id * 1000 + k,
     QuestionTypeID: [2, 3, 1][k % 3],
     Text: `السؤال رقم ${k + 1} عن السيرة النبوية والتاريخ الإسلامي`,
     Summary: 'اختر أو اكتب إجابتك',

@@ -3,7 +3,8 @@
 // network and CPU slowed down through the DevTools protocol, and a probe that notes the first frame in
 // which the target's ready element is visible. Prints nothing; the caller summarises.
 import type { Browser, BrowserContext } from 'playwright-core';
-import { NAME_HELPER } from './common';
+import { NAME_HELPER, phoneContextOptions } from './common';
+import { interleaved, median } from './stats';
 
 export interface Target {
   name: string;
@@ -121,21 +122,6 @@ const kindOf = (url: string, type: string | undefined): keyof Run['kib'] => {
   if (type === 'Font' || /\.woff2?(\?|$)/.test(url)) return 'font';
   return 'other';
 };
-
-/** The phone every benchmark measures on: a Pixel 5's viewport, touch and user agent, in Arabic. */
-export function phoneContextOptions(browser: Browser, serviceWorkers: 'allow' | 'block') {
-  const major = /^(\d+)/.exec(browser.version())?.[1] ?? '130';
-  return {
-    viewport: { width: 393, height: 851 },
-    screen: { width: 393, height: 851 },
-    deviceScaleFactor: 2.75,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ar',
-    userAgent: `Mozilla/5.0 (Linux; Android 11; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${major}.0.0.0 Mobile Safari/537.36`,
-    serviceWorkers,
-  };
-}
 
 /** Writes `items` to the localStorage of `url`'s origin in every page of `context`, before its scripts run. */
 export async function storeBeforeLoad(
@@ -298,4 +284,42 @@ export async function measureOnce(browser: Browser, target: Target, t: Throttlin
   } finally {
     await context.close().catch(() => {});
   }
+}
+
+/**
+ * Every target measured `runs` times in fresh contexts, rounds interleaved, after one unmeasured warm-up
+ * round (round 0); by target name.
+ */
+export async function measureTargets(
+  browser: Browser,
+  targets: Target[],
+  t: Throttling,
+  runs: number,
+  options: { quietMs?: number; afterRound?: (round: number) => void; each?: (target: Target, run: Run) => void } = {},
+): Promise<Map<string, Run[]>> {
+  const byTarget = await interleaved(
+    targets,
+    runs,
+    async (target, round) => {
+      const run = await measureOnce(browser, target, t, options.quietMs);
+      if (round > 0) options.each?.(target, run);
+      return run;
+    },
+    { warmUp: 1, afterRound: options.afterRound },
+  );
+  return new Map([...byTarget].map(([target, r]) => [target.name, r]));
+}
+
+/** The median of the per-round ratios of target `a`'s figure to target `b`'s (NaN where either is missing). */
+export function ratioOf(
+  results: Map<string, Run[]>,
+  a: string,
+  b: string,
+  pick: (r: Run) => number,
+  pickB: (r: Run) => number = pick,
+): number {
+  const ra = results.get(a);
+  const rb = results.get(b);
+  if (!ra || !rb) return Number.NaN;
+  return median(ra.map((r, i) => pick(r) / pickB(rb[i]!)));
 }

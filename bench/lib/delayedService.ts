@@ -6,7 +6,7 @@ import { request as httpRequest, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { startStandIn } from '../stand-in/server';
+import { startStandIn } from '../../stand-in/server';
 
 interface Urls {
   standIn: { url: string };
