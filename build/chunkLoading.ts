@@ -5,6 +5,7 @@
 // The loader is handed what it needs to try again: the chunk's static imports (fetched before a retry,
 // so that none of them fails inside the module loader) and whether anyone else will try again (the
 // toolkit's own imports have no failure path: the loader tries those until they arrive).
+import { posix } from 'node:path';
 import MagicString from 'magic-string';
 import type { Plugin } from 'vite';
 import type { RenderedChunk } from 'rolldown';
@@ -54,12 +55,10 @@ function staticImports(file: string, chunks: Record<string, RenderedChunk>): str
   return [...seen];
 }
 
-const dirOf = (file: string) => file.slice(0, file.lastIndexOf('/') + 1);
-
-/** `target` as a path relative to the folder of `from` (the build keeps every chunk in one folder). */
+/** `target` as an import specifier relative to the chunk `from`. */
 function relative(from: string, target: string): string {
-  const dir = dirOf(from);
-  return target.startsWith(dir) ? `./${target.slice(dir.length)}` : `/${target}`;
+  const path = posix.relative(posix.dirname(from), target);
+  return path.startsWith('.') ? path : `./${path}`;
 }
 
 export function chunkLoading(): Plugin {
@@ -79,7 +78,7 @@ export function chunkLoading(): Plugin {
       for (const expression of dynamicImports(this.parse(code))) {
         const specifier = specifierOf(expression.source as Node);
         if (!specifier?.startsWith('./')) continue;
-        const file = dirOf(chunk.fileName) + specifier.slice(2);
+        const file = posix.join(posix.dirname(chunk.fileName), specifier);
         const target = meta.chunks[file];
         if (!target) continue;
         const deps = staticImports(file, meta.chunks)

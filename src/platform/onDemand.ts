@@ -133,8 +133,8 @@ export interface ChunkPlatform {
    * when no reply came (no network). A host's web page where a script should be counts as 404.
    */
   probe(url: string, revalidate: boolean): Promise<number>;
-  /** Resolves when a load that its caller will not try again is worth another try. */
-  wait(attempt: number): Promise<void>;
+  /** Tries `load` until it succeeds (the app's retries): for loads whose callers never try again. */
+  until<T>(load: () => Promise<T>): Promise<T>;
   /** The build's files are gone from the host, or the engine holds on to a failure: load the page anew. */
   reloadWhenSafe(): void;
 }
@@ -168,16 +168,8 @@ export class ChunkLoader {
   load(specifier: string, base: string, deps: readonly string[], patient = false): Promise<unknown> {
     const url = new URL(specifier, base).href;
     const files = deps.map((d) => new URL(d, base).href);
-    if (!patient) return this.once(url, files);
-    return (async () => {
-      for (let attempt = 0; ; attempt++) {
-        try {
-          return await this.once(url, files);
-        } catch {
-          await this.platform.wait(attempt);
-        }
-      }
-    })();
+    const once = () => this.once(url, files);
+    return patient ? this.platform.until(once) : once();
   }
 
   private once(url: string, deps: readonly string[]): Promise<unknown> {
@@ -261,7 +253,7 @@ function installChunkLoader(win: typeof globalThis): void {
       await res.arrayBuffer();
       return res.ok && /html/i.test(res.headers.get('content-type') ?? '') ? 404 : res.status;
     },
-    wait: (attempt) => retries.next(attempt),
+    until: (load) => retries.until(load),
     reloadWhenSafe: () => reloadWhenSafe(),
   });
   (win as { __chunks?: ChunkLoader }).__chunks = loader;

@@ -137,8 +137,20 @@ describe('chunks loaded by the page', () => {
   const up = () => 200;
   const down = () => undefined;
 
-  function loader(engine: KeepingEngine, wait = () => Promise.resolve(), preloaded = false) {
+  /** The app's retries, each wait over at once after running `wait`. */
+  const retriesWaiting = (wait: () => void) =>
+    new Retries({
+      setTimeout: ((go: () => void) => {
+        wait();
+        go();
+        return 0;
+      }) as unknown as typeof setTimeout,
+      clearTimeout: () => {},
+    });
+
+  function loader(engine: KeepingEngine, wait = () => {}, preloaded = false) {
     const reloads = vi.fn();
+    const retrying = retriesWaiting(wait);
     const chunks = new ChunkLoader({
       importModule: engine.importModule,
       isOnline: () => engine.online,
@@ -146,7 +158,7 @@ describe('chunks loaded by the page', () => {
       servedOffline: () => false,
       preload: () => {},
       probe: engine.probe,
-      wait,
+      until: (load) => retrying.until(load),
       reloadWhenSafe: reloads,
     });
     return { chunks, reloads };
@@ -227,7 +239,7 @@ describe('chunks loaded by the page', () => {
   it("the toolkit's own imports, which nobody tries again, are tried until they arrive and never fail", async () => {
     const engine = new KeepingEngine(GRAPH, down);
     let waits = 0;
-    const { chunks } = loader(engine, async () => {
+    const { chunks } = loader(engine, () => {
       if (++waits === 3) engine.host = up;
     });
     await expect(chunks.load('./Q.js', BASE, ['./shared.js'], true)).resolves.toBeDefined();
