@@ -172,3 +172,15 @@ export async function fillIn(page: Page, skip?: 'nationality') {
   await page.getByRole('combobox', { name: 'شهر' }).selectOption({ label: '7' });
   await page.getByRole('combobox', { name: 'سنة' }).selectOption({ label: '1318' });
 }
+
+/** The faces Chromium draws an element's text with. */
+export async function facesOf(page: Page, selector: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument');
+  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+  await cdp.detach();
+  return fonts.map((f) => (f.isCustomFont ? f.postScriptName : `${f.familyName} (system)`));
+}

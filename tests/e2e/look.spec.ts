@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { test, expect, signIn, alertSettled, type StandIn } from './support';
-import { shortCompetition, twoQuestions } from './fixtures';
+import { facesOf, shortCompetition, twoQuestions } from './fixtures';
 
 type Box = { x: number; y: number; width: number; height: number };
 const box = async (l: Locator): Promise<Box> => (await l.boundingBox())!;
@@ -192,18 +192,6 @@ test('the side menu’s header ends where the title bar ends', async ({ page }) 
   await expect(page.locator('.side-menu-panel').getByRole('button', { name: 'عنا' })).toBeVisible();
   expect(bottom(await box(header))).toBeCloseTo(bottom(await box(page.locator('.frame-bar'))), 0);
 });
-
-/** The faces Chromium draws an element's text with. */
-async function facesOf(page: Page, selector: string): Promise<string[]> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('DOM.enable');
-  await cdp.send('CSS.enable');
-  const { root } = await cdp.send('DOM.getDocument');
-  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
-  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-  await cdp.detach();
-  return fonts.map((f) => (f.isCustomFont ? f.postScriptName : `${f.familyName} (system)`));
-}
 
 test('the Kufi face draws every character the app shows, in the weight asked for', async ({ page, standIn }) => {
   await standIn.competitions([COMPETITION]);

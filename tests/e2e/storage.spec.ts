@@ -66,18 +66,8 @@ test('after a registration, a sign-in and a later visit, no file of the browser 
   // A password whose URL-encoded and base64 forms all differ from the text as typed.
   const password = 'سر+Pass/ 2026&ok';
   const username = 'profile_check';
-  const profile = mkdtempSync(join(tmpdir(), 'app-profile-'));
-  try {
-    const { defaultBrowserType: _, ...pixel7 } = devices['Pixel 7'];
-    const context = await chromium.launchPersistentContext(profile, {
-      ...pixel7,
-      executablePath: chromiumPath(),
-      args: CHROMIUM_ARGS,
-      baseURL: `http://127.0.0.1:${APP_PORT}`,
-      locale: 'ar',
-    });
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto('/');
+  await withProfile(async (open, profile) => {
+    const page = await open();
     await page.getByRole('button', { name: 'طلب عضويه' }).click();
     await page.getByPlaceholder('الإسم').fill('فاحص الملف');
     await page.getByPlaceholder('أسم المستخدم').fill(username);
@@ -102,7 +92,8 @@ test('after a registration, a sign-in and a later visit, no file of the browser 
     // A later visit with the session stored (the page's own early list request runs too).
     await page.reload();
     await expect(listTitle(page)).toBeVisible();
-    await context.close();
+    // The browser writes its storage out when it closes.
+    await page.context().close();
 
     const files = filesUnder(profile);
     expect(files.length).toBeGreaterThan(10);
@@ -113,9 +104,7 @@ test('after a registration, a sign-in and a later visit, no file of the browser 
         if (bytes.includes(needle)) found.push(`${file.slice(profile.length)}: ${form}`);
     }
     expect(found).toEqual([]);
-  } finally {
-    rmSync(profile, { recursive: true, force: true });
-  }
+  });
 });
 
 /**

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { readContent, type ContentNode } from '../../src/Content/reader';
 import { test, expect, signIn, seriousA11yViolations } from './support';
-import { openMenu } from './fixtures';
+import { facesOf, openMenu } from './fixtures';
 
 const TREE = readContent(readFileSync('src/Content/Json', 'utf8')).vorenta.MenueContent;
 const child = (node: ContentNode, place: number): ContentNode => {
@@ -322,16 +322,4 @@ async function symbolFaces(page: Page): Promise<string[]> {
     return document.fonts.ready.then(() => undefined);
   });
   return facesOf(page, '#symbols');
-}
-
-/** The faces Chromium draws an element's text with. */
-async function facesOf(page: Page, selector: string): Promise<string[]> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('DOM.enable');
-  await cdp.send('CSS.enable');
-  const { root } = await cdp.send('DOM.getDocument');
-  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
-  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-  await cdp.detach();
-  return fonts.map((f) => (f.isCustomFont ? f.postScriptName : `${f.familyName} (system)`));
 }
