@@ -35,8 +35,15 @@ export function compileHints(): Plugin {
         for (const file of first) {
           const chunk = bundle[file] as OutputChunk;
           chunk.code = COMPILE_HINT + chunk.code;
-          // One line more at the top: a source map's lines move down by one.
+          // One line more at the top: a source map's lines move down by one, in the chunk's map and in the
+          // map file the bundler has already put beside it (which is what gets written).
           if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          const mapFile = bundle[`${file}.map`];
+          if (mapFile?.type === 'asset' && typeof mapFile.source === 'string') {
+            const map = JSON.parse(mapFile.source) as { mappings: string };
+            map.mappings = `;${map.mappings}`;
+            mapFile.source = JSON.stringify(map);
+          }
         }
       },
     },

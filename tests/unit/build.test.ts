@@ -69,6 +69,23 @@ describe('npm run build', () => {
     expect(['Q', 'Registration', 'Content', 'AboutUs'].filter(hinted)).toEqual([]);
   }, 60_000);
 
+  it('with source maps, a file that carries the compile hint maps its code from the line below the hint', () => {
+    const { status, output } = build({ SOURCEMAP: '1' });
+    expect(status, output).toBe(0);
+    const assets = join(outDir, 'assets');
+    const hinted = readdirSync(assets).filter(
+      (f) => f.endsWith('.js') && readFileSync(join(assets, f), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'),
+    );
+    expect(hinted.length).toBeGreaterThan(0);
+    // A map's lines are separated by ";": nothing is mapped on the hint's line, the code's first line is.
+    const lines = hinted.map((f) => {
+      const { mappings } = JSON.parse(readFileSync(join(assets, `${f}.map`), 'utf8')) as { mappings: string };
+      const [hint, code] = mappings.split(';');
+      return { f, hint, codeMapped: code !== '' };
+    });
+    expect(lines.filter((l) => l.hint !== '' || !l.codeMapped)).toEqual([]);
+  }, 60_000);
+
   it("with the service under a path of the app's origin, the worker leaves that path alone; every chunk import goes through the page's loader", () => {
     const { status, output } = build({ VITE_SERVICE_BASE_URL: 'https://apps.example.org/api' });
     expect(status, output).toBe(0);
