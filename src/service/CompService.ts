@@ -12,7 +12,7 @@ import type {
 } from '../platform/ports';
 import { texts } from '../texts';
 import { SessionKeys } from './session';
-import type { KeptAnswers } from './keptAnswers';
+import type { Kept, KeptAnswers } from './keptAnswers';
 import {
   buildUrl,
   buildUserAnswersText,
@@ -42,7 +42,8 @@ export interface CompServiceDeps {
   /** The device's network; without it the device counts as always connected. */
   network?: Connectivity;
   settings: { serviceBaseUrl: string; requestTimeoutMs: number };
-  /** Answers kept on the device until sent; without it nothing is kept. */
+  /** Answers kept on the device until sent; without it nothing is kept. This service is their one user:
+   *  the screens ask it for what they need of them. */
   kept?: KeptAnswers;
 }
 
@@ -263,6 +264,21 @@ export class CompService {
       throw error;
     });
     return this.recover(asked);
+  }
+
+  /** The answers this visitor keeps on the device for a competition, or none. */
+  async keptAnswers(competitionId: ServiceNumber | undefined): Promise<Kept | undefined> {
+    return this.deps.kept?.find(this.UserId, competitionId);
+  }
+
+  /** An answer of this visitor changed at a position of the competition: kept once things settle. */
+  answerChanged(competition: Competition, position: number): void {
+    this.deps.kept?.changed(this.UserId, competition, position);
+  }
+
+  /** A question was shown: its position is kept with answers of the competition kept already. */
+  questionShown(competition: Competition, position: number): void {
+    this.deps.kept?.shown(this.UserId, competition, position);
   }
 
   /**
