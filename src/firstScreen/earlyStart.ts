@@ -31,6 +31,9 @@ interface NativeBridge {
   nativePromise?: (plugin: string, method: string, options: object) => Promise<unknown>;
 }
 
+/** A call of a plugin of the phone's native layer, by name. */
+type NativeCall = (plugin: string, method: string, options: object) => Promise<unknown>;
+
 export function earlyStart(config: EarlyStartConfig, win: Window & typeof globalThis = window): void {
   const doc = win.document;
   const preload = (list: boolean) => {
@@ -41,22 +44,33 @@ export function earlyStart(config: EarlyStartConfig, win: Window & typeof global
       doc.head.appendChild(link);
     }
   };
-  const cap = (win as unknown as { Capacitor?: NativeBridge }).Capacitor;
-  if (cap?.isNativePlatform?.() === true) {
-    const call = cap.nativePromise;
+  /**
+   * The phone's plugins through Capacitor's bridge: off a phone `undefined`; on a phone whose bridge lacks
+   * one of `needed`, `null`. The one place that reads the bridge: before the app's code there is no
+   * `registerPlugin`, only what the phone put into the page, and `nativePromise` and `PluginHeaders` are
+   * Capacitor's internals, no API (held to the installed Capacitor by tests/unit/nativeBridge.test.ts).
+   */
+  const nativePlugins = (needed: string[]): NativeCall | null | undefined => {
+    const cap = (win as unknown as { Capacitor?: NativeBridge }).Capacitor;
+    if (cap?.isNativePlatform?.() !== true) return undefined;
+    const promise = cap.nativePromise;
     const plugins = cap.PluginHeaders ?? [];
-    const has = (name: string) => plugins.some((p) => p.name === name);
+    if (typeof promise !== 'function' || !needed.every((name) => plugins.some((p) => p.name === name))) return null;
+    return (plugin, method, options) => promise.call(cap, plugin, method, options);
+  };
+  const call = nativePlugins(['Preferences', 'CapacitorHttp']);
+  if (call !== undefined) {
     // Without the bridge's plugins, the app finds its way alone once its code has run.
-    if (typeof call !== 'function' || !has('Preferences') || !has('CapacitorHttp')) return;
+    if (call === null) return;
     // The app takes the list's request from this array whenever it is added, since the phone's store
     // answers only after a round trip to the native layer.
     const early: EarlyRequest[] = [];
     win.__earlyRequests = early;
-    call.call(cap, 'Preferences', 'get', { key: config.nativeSessionKey }).then(
+    call('Preferences', 'get', { key: config.nativeSessionKey }).then(
       (stored) => {
         const list = (stored as { value?: string | null } | null)?.value != null;
         if (list) {
-          const native = call.call(cap, 'CapacitorHttp', 'request', {
+          const native = call('CapacitorHttp', 'request', {
             method: 'GET',
             url: config.listUrl,
             connectTimeout: config.timeoutMs,
