@@ -1,20 +1,17 @@
-// The page's own start-up script, run from index.html before the app's code has arrived (the build puts
-// this function's source text into the page). It fetches the first screen's code at once (the list's
-// with a session stored, the sign-in's otherwise) and, with a session stored, asks for the competition
-// list, which the app's first list request takes over (`window.__earlyRequests`, see earlyRequests.ts).
-// On the web the session is in localStorage and the list comes by fetch; on a phone both go through the
-// native layer, whose bridge the phone puts into the page before any of the page's own scripts.
-//
-// The function must stand on its own (no imports, no closures over module state): its text is what runs.
+// The page's start-up script, run from index.html before the app's code arrives: it fetches the first
+// screen's code (the list's with a session stored, the sign-in's otherwise) and, with a session stored,
+// asks for the list, which the app's first list request takes over (earlyRequests.ts). On the web by
+// localStorage and fetch; on a phone through the native layer's bridge, in the page before any script.
+// The build puts this function's source text into the page: it must stand on its own (no imports, no
+// closures over module state).
 import type { NativeHttpResponse } from '../platform/native/http';
 import type { EarlyRequest } from './earlyRequests';
 
 export interface EarlyStartConfig {
   /** On the web: the localStorage items whose presence means a stored session. */
   sessionItems: string[];
-  /** On a phone: the Preferences key whose presence means a stored session. (The password is in the
-   *  phone's secure store; the app checks it before it opens the list. The list itself needs no sign-in,
-   *  so a request sent for a user name alone costs one unused reply.) */
+  /** On a phone: the Preferences key whose presence means a stored session. The password, in the secure
+   *  store, is checked by the app; the list needs no sign-in, so a user name alone risks one unused reply. */
   nativeSessionKey: string;
   /** The competition list's URL, and the time a request may take. */
   listUrl: string;
@@ -45,10 +42,9 @@ export function earlyStart(config: EarlyStartConfig, win: Window & typeof global
     }
   };
   /**
-   * The phone's plugins through Capacitor's bridge: off a phone `undefined`; on a phone whose bridge lacks
-   * one of `needed`, `null`. The one place that reads the bridge: before the app's code there is no
-   * `registerPlugin`, only what the phone put into the page, and `nativePromise` and `PluginHeaders` are
-   * Capacitor's internals, no API (held to the installed Capacitor by tests/unit/nativeBridge.test.ts).
+   * The phone's plugins through Capacitor's bridge (`undefined` off a phone, `null` when one of `needed`
+   * is missing). The one reader of the bridge: `nativePromise` and `PluginHeaders` are Capacitor's
+   * internals, not its API, held to the installed Capacitor by tests/unit/nativeBridge.test.ts.
    */
   const nativePlugins = (needed: string[]): NativeCall | null | undefined => {
     const cap = (win as unknown as { Capacitor?: NativeBridge }).Capacitor;
