@@ -91,7 +91,8 @@ const nav = createNavigation(
   },
 );
 const store = native ? createPreferencesStore() : createLocalStorageStore();
-// Answers kept until sent; a plain object the screens share, never wrapped by Vue's reactivity.
+// Answers kept until sent: CompService's (the screens ask it); here only the device's moments reach them.
+// Never wrapped by Vue's reactivity, though a screen's reactive proxy reaches it through the service.
 const kept = markRaw(new KeptAnswers(store, Date));
 (native ? createNativeAppLifecycle() : createWebAppLifecycle()).onBackground(() => void kept.flush());
 // A sign-out in another tab ends the answers kept in this one too.
@@ -146,7 +147,7 @@ void Promise.all([sessionStored, events.ready()]).then(([stored]) => {
 });
 
 const app = createApp(App).use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: false, animated: true }).use(router);
-app.provide(appKey, { svc, nav, alerts: ionicAlerts, kept, regId: () => push?.regId });
+app.provide(appKey, { svc, nav, alerts: ionicAlerts, regId: () => push?.regId });
 // The code's evaluation above is one long task already: the mounting, and then the start-up sequence,
 // each run in a task of their own, so that a slow phone's main thread gets to draw and to take input in
 // between.

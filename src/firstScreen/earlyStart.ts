@@ -1,20 +1,17 @@
-// The page's own start-up script, run from index.html before the app's code has arrived (the build puts
-// this function's source text into the page). It fetches the first screen's code at once (the list's
-// with a session stored, the sign-in's otherwise) and, with a session stored, asks for the competition
-// list, which the app's first list request takes over (`window.__earlyRequests`, see earlyRequests.ts).
-// On the web the session is in localStorage and the list comes by fetch; on a phone both go through the
-// native layer, whose bridge the phone puts into the page before any of the page's own scripts.
-//
-// The function must stand on its own (no imports, no closures over module state): its text is what runs.
+// The page's start-up script, run from index.html before the app's code arrives: it fetches the first
+// screen's code (the list's with a session stored, the sign-in's otherwise) and, with a session stored,
+// asks for the list, which the app's first list request takes over (earlyRequests.ts). On the web by
+// localStorage and fetch; on a phone through the native layer's bridge, in the page before any script.
+// The build puts this function's source text into the page: it must stand on its own (no imports, no
+// closures over module state).
 import type { NativeHttpResponse } from '../platform/native/http';
 import type { EarlyRequest } from './earlyRequests';
 
 export interface EarlyStartConfig {
   /** On the web: the localStorage items whose presence means a stored session. */
   sessionItems: string[];
-  /** On a phone: the Preferences key whose presence means a stored session. (The password is in the
-   *  phone's secure store; the app checks it before it opens the list. The list itself needs no sign-in,
-   *  so a request sent for a user name alone costs one unused reply.) */
+  /** On a phone: the Preferences key whose presence means a stored session. The password, in the secure
+   *  store, is checked by the app; the list needs no sign-in, so a user name alone risks one unused reply. */
   nativeSessionKey: string;
   /** The competition list's URL, and the time a request may take. */
   listUrl: string;
@@ -31,6 +28,9 @@ interface NativeBridge {
   nativePromise?: (plugin: string, method: string, options: object) => Promise<unknown>;
 }
 
+/** A call of a plugin of the phone's native layer, by name. */
+type NativeCall = (plugin: string, method: string, options: object) => Promise<unknown>;
+
 export function earlyStart(config: EarlyStartConfig, win: Window & typeof globalThis = window): void {
   const doc = win.document;
   const preload = (list: boolean) => {
@@ -41,22 +41,32 @@ export function earlyStart(config: EarlyStartConfig, win: Window & typeof global
       doc.head.appendChild(link);
     }
   };
-  const cap = (win as unknown as { Capacitor?: NativeBridge }).Capacitor;
-  if (cap?.isNativePlatform?.() === true) {
-    const call = cap.nativePromise;
+  /**
+   * The phone's plugins through Capacitor's bridge (`undefined` off a phone, `null` when one of `needed`
+   * is missing). The one reader of the bridge: `nativePromise` and `PluginHeaders` are Capacitor's
+   * internals, not its API, held to the installed Capacitor by tests/unit/nativeBridge.test.ts.
+   */
+  const nativePlugins = (needed: string[]): NativeCall | null | undefined => {
+    const cap = (win as unknown as { Capacitor?: NativeBridge }).Capacitor;
+    if (cap?.isNativePlatform?.() !== true) return undefined;
+    const promise = cap.nativePromise;
     const plugins = cap.PluginHeaders ?? [];
-    const has = (name: string) => plugins.some((p) => p.name === name);
+    if (typeof promise !== 'function' || !needed.every((name) => plugins.some((p) => p.name === name))) return null;
+    return (plugin, method, options) => promise.call(cap, plugin, method, options);
+  };
+  const call = nativePlugins(['Preferences', 'CapacitorHttp']);
+  if (call !== undefined) {
     // Without the bridge's plugins, the app finds its way alone once its code has run.
-    if (typeof call !== 'function' || !has('Preferences') || !has('CapacitorHttp')) return;
+    if (call === null) return;
     // The app takes the list's request from this array whenever it is added, since the phone's store
     // answers only after a round trip to the native layer.
     const early: EarlyRequest[] = [];
     win.__earlyRequests = early;
-    call.call(cap, 'Preferences', 'get', { key: config.nativeSessionKey }).then(
+    call('Preferences', 'get', { key: config.nativeSessionKey }).then(
       (stored) => {
         const list = (stored as { value?: string | null } | null)?.value != null;
         if (list) {
-          const native = call.call(cap, 'CapacitorHttp', 'request', {
+          const native = call('CapacitorHttp', 'request', {
             method: 'GET',
             url: config.listUrl,
             connectTimeout: config.timeoutMs,

@@ -40,7 +40,7 @@ export class Lst {
     await this.ask();
   }
 
-  /** The screen is gone: nothing more to show. */
+  /** The screen is gone: the list is watched no more. */
   close(): void {
     this.stopWatching?.();
     this.stopWatching = undefined;

@@ -30,7 +30,7 @@ export class Menue {
     this.Menuitems = this.svc.Competitions;
   }
 
-  /** The frame is gone. */
+  /** The frame is gone: the list is watched no more. */
   close(): void {
     this.stopWatching?.();
     this.stopWatching = undefined;

@@ -2,7 +2,6 @@
 import type { CompService } from '../service/CompService';
 import { isRecord, isSaveSuccess, type Competition, type Question, type QuestionAnswer } from '../service/protocol';
 import type { Alerts, Navigation } from '../platform/ports';
-import type { KeptAnswers } from '../service/keptAnswers';
 import { idFromParam, pathFor } from '../shell/states';
 import { answerText, shownText } from './shownText';
 import { texts } from '../texts';
@@ -10,7 +9,7 @@ import { answerKind, hasAnswer, type AnswerKind } from './answered';
 
 export type QService = Pick<
   CompService,
-  'CurCompetition' | 'SendAnswers' | 'ShowLoading' | 'HideLoading' | 'UserId' | 'isOut'
+  'CurCompetition' | 'SendAnswers' | 'ShowLoading' | 'HideLoading' | 'isOut' | 'answerChanged' | 'questionShown'
 >;
 
 /** The valid position nearest to the one asked for: the first for one that is not a number. */
@@ -40,7 +39,6 @@ export class Q {
   /**
    * @param i the route parameter of the competition's id (the screen always shows the current competition)
    * @param j the route parameter of the question's position, from 0
-   * @param keptAnswers where the answers are kept on the device until they are sent
    */
   constructor(
     private readonly svc: QService,
@@ -48,7 +46,6 @@ export class Q {
     private readonly alerts: Alerts,
     competitionId: string,
     j: string,
-    private readonly keptAnswers?: KeptAnswers,
   ) {
     this.show(competitionId, j);
   }
@@ -72,7 +69,7 @@ export class Q {
     // entry that is not a record (null, a number) shows as a card without a question.
     const entry: unknown = this.CurCompetition?.Ques?.[this.index];
     this.CurQues = isRecord(entry) ? (entry as Question) : undefined;
-    if (this.CurQues && this.CurCompetition) this.keptAnswers?.shown(this.svc.UserId, this.CurCompetition, this.index);
+    if (this.CurQues && this.CurCompetition) this.svc.questionShown(this.CurCompetition, this.index);
   }
 
   get AnswerKind(): AnswerKind {
@@ -203,7 +200,7 @@ export class Q {
   }
 
   private answerChanged(): void {
-    if (this.CurCompetition) this.keptAnswers?.changed(this.svc.UserId, this.CurCompetition, this.index);
+    if (this.CurCompetition) this.svc.answerChanged(this.CurCompetition, this.index);
   }
 
   private pathOf(position: number): string {

@@ -53,7 +53,6 @@ export class ReadingPositions {
   }
 }
 
-/** The run's reading positions. */
 export const readingPositions = new ReadingPositions();
 
 const contentOf = (node: ContentNode): string | undefined =>

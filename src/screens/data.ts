@@ -9,7 +9,7 @@ import {
   type Question,
   type ServiceNumber,
 } from '../service/protocol';
-import type { Kept, KeptAnswers } from '../service/keptAnswers';
+import type { Kept } from '../service/keptAnswers';
 import type { Alerts, Navigation } from '../platform/ports';
 import { idFromParam } from '../shell/states';
 import { texts } from '../texts';
@@ -24,8 +24,8 @@ export type DataService = Pick<
   | 'QuestionsToContinue'
   | 'ShowLoading'
   | 'HideLoading'
-  | 'UserId'
   | 'isOut'
+  | 'keptAnswers'
 >;
 
 export class data {
@@ -44,27 +44,25 @@ export class data {
 
   /**
    * @param i the route parameter: the competition's id, as text
-   * @param keptAnswers the answers kept on the device, offered for continuing
    * @param alerts asks before a join discards kept answers
    */
   constructor(
     private readonly svc: DataService,
     private readonly nav: Navigation,
     i: string,
-    private readonly keptAnswers?: KeptAnswers,
     private readonly alerts?: Pick<Alerts, 'confirm'>,
   ) {
     this.svc.SetCurCompetition(i);
     this.Competition = this.svc.CurCompetition;
     this.PgTitle = shownText(this.Competition?.Title);
-    this.LookingForKept = this.Competition !== undefined && this.keptAnswers !== undefined;
+    this.LookingForKept = this.Competition !== undefined;
   }
 
   /** Looks for answers of this visitor to this competition kept on the device. */
   async open(): Promise<void> {
     const competition = this.Competition;
-    if (!competition || !this.keptAnswers) return;
-    const kept = await this.keptAnswers.find(this.svc.UserId, competition.CompetitionID);
+    if (!competition) return;
+    const kept = await this.svc.keptAnswers(competition.CompetitionID);
     this.kept = kept;
     this.CanContinue = kept !== undefined;
     this.LookingForKept = false;

@@ -17,16 +17,13 @@ const LONG_WORD = new RegExp(`[^\\s]{${LONGEST_UNBROKEN + 1}}`, 'u');
 // A break is never put before one, nor inside a surrogate pair or after a joiner.
 const CLINGS = /\p{M}|\u200c|\u200d|[\ufe00-\ufe0f]/u;
 const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff;
-// A non-joiner ends the shaper's run there, and a zero-width space offers the line a place to break: the
-// two together make a long word cost what as many short words cost.
+// A non-joiner ends the shaper's run there, and a zero-width space offers the line a place to break.
 const WORD_BREAK = '\u200c\u200b';
 
 /**
  * A value as a screen shows it (a title, a summary, a question, a choice): a text, or a number as the
  * service wrote it; anything else shows as empty. A word longer than 40 letters gets a break every 40
- * letters: the browser shapes an unbroken Arabic word again for each place it tries to break a line in
- * it, which takes seconds for a word of 30,000 letters and half a minute for 300,000; with the breaks,
- * a quarter of a second.
+ * letters, since the browser shapes an unbroken word again for each place it tries to break a line in.
  */
 export function shownText(value: unknown): string {
   const text = answerText(value) ?? '';

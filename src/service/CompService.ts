@@ -12,7 +12,7 @@ import type {
 } from '../platform/ports';
 import { texts } from '../texts';
 import { SessionKeys } from './session';
-import type { KeptAnswers } from './keptAnswers';
+import type { Kept, KeptAnswers } from './keptAnswers';
 import {
   buildUrl,
   buildUserAnswersText,
@@ -42,7 +42,8 @@ export interface CompServiceDeps {
   /** The device's network; without it the device counts as always connected. */
   network?: Connectivity;
   settings: { serviceBaseUrl: string; requestTimeoutMs: number };
-  /** Answers kept on the device until sent; without it nothing is kept. */
+  /** Answers kept on the device until sent; without it nothing is kept. The screens reach them only
+   *  through this service. */
   kept?: KeptAnswers;
 }
 
@@ -213,10 +214,9 @@ export class CompService {
   }
 
   /**
-   * Makes current the competition whose numeric CompetitionID is the id: ids are compared by their text,
-   * as the service wrote them, so that ids beyond 2^53 that differ in a digit are two competitions. A
-   * route's text names the competition whose id it is; failing that, the one whose id is the whole
-   * number at its start ("7abc" is 7, but "1e21" names competition 1e21 when the list has it).
+   * Makes current the competition of this id, compared by the id's text as the service wrote it (ids
+   * beyond 2^53 that differ in a digit are two competitions). A route's text names the competition of
+   * that id, else the one of the whole number at its start ("7abc" is 7; "1e21" is 1e21 if listed).
    */
   SetCurCompetition(ID: string | ServiceNumber): void {
     const ids = this.Competitions.map((c) => numberText(c.CompetitionID));
@@ -249,10 +249,9 @@ export class CompService {
   }
 
   /**
-   * The questions of a competition for continuing the answers kept on the device: asked as joining asks
-   * for them, but the kept answers stay kept (the screen carries them over). When the request fails for
-   * want of network (none, none reachable, no answer in time) it completes with undefined and tells the
-   * visitor nothing: the kept records are then used as they are. Any other failure is told as usual.
+   * The questions of a competition for continuing the kept answers, which stay kept (the screen carries
+   * them over). Failing for want of network (none, no host reached, no answer in time) it completes with
+   * undefined and tells nothing: the kept records are then used as they are. Other failures are told.
    */
   QuestionsToContinue(ID: ServiceNumber): Promise<Question[] | undefined> {
     const asked = this.requestList<Question>(Operation.CompetitionAnswers, {
@@ -263,6 +262,21 @@ export class CompService {
       throw error;
     });
     return this.recover(asked);
+  }
+
+  /** The answers this visitor keeps on the device for a competition, or none. */
+  async keptAnswers(competitionId: ServiceNumber | undefined): Promise<Kept | undefined> {
+    return this.deps.kept?.find(this.UserId, competitionId);
+  }
+
+  /** An answer of this visitor changed at a position of the competition: kept once things settle. */
+  answerChanged(competition: Competition, position: number): void {
+    this.deps.kept?.changed(this.UserId, competition, position);
+  }
+
+  /** A question was shown: its position is kept with answers of the competition kept already. */
+  questionShown(competition: Competition, position: number): void {
+    this.deps.kept?.shown(this.UserId, competition, position);
   }
 
   /**

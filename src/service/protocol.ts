@@ -119,8 +119,8 @@ class JsonSyntaxError extends SyntaxError {
 
 const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 // Every number that JSON.parse would not give back as written holds one of these: an exponent, 16 digits
-// or more (with or without a point), a fraction ending in 0, a value below 10^-6, or a minus zero. Texts
-// inside strings may match too; they only cost the slower, exact reading.
+// or more (with or without a point), a fraction ending in 0, a value below 10^-6, or a minus zero. A text
+// inside a string may match too: the reply is then read the exact way, to the same value.
 const MAYBE_INEXACT = /\d[eE]|[\d.]{16}|\.\d*0(?!\d)|\.0{6}|-0(?![.\d])/;
 
 /**
@@ -128,7 +128,7 @@ const MAYBE_INEXACT = /\d[eE]|[\d.]{16}|\.\d*0(?!\d)|\.0{6}|-0(?![.\d])/;
  * JsonNumber. Nesting of any depth is read without recursion. Throws SyntaxError where JSON.parse would.
  */
 export function readJson(text: string): unknown {
-  // The usual reply holds no such number: the platform's reader is the quicker one.
+  // The usual reply holds no such number, and JSON.parse reads it as written.
   if (!MAYBE_INEXACT.test(text)) return JSON.parse(text);
   let at = 0;
   const length = text.length;
@@ -190,7 +190,6 @@ export function readJson(text: string): unknown {
   };
 
   for (;;) {
-    // A value.
     skipBlank();
     const c = text.charCodeAt(at);
     if (c === 0x7b || c === 0x5b) {

@@ -10,7 +10,6 @@ export interface ReloadDeps {
   /** Whether the app's own address answers now (a reload with no network would show the browser's error). */
   reachable(): Promise<boolean>;
   reload(): void;
-  /** Resolves after `ms`. */
   sleep(ms: number): Promise<void>;
 }
 

@@ -22,7 +22,6 @@ const TABLE = {
   'app.Study': { route: '/Study/:i', place: 'frame' },
 } as const satisfies Record<string, StateRow>;
 
-/** Names of the navigation states. */
 export type StateName = keyof typeof TABLE;
 
 export interface StateDef extends StateRow {

@@ -1,14 +1,11 @@
 // What every layout can reach: the one CompService, navigation, alerts, and the run's push registration id.
 import { inject, type InjectionKey } from 'vue';
 import type { CompService } from '../service/CompService';
-import type { KeptAnswers } from '../service/keptAnswers';
 import type { Alerts } from '../platform/ports';
 import type { FramedNavigation } from '../platform/router/navigation';
 
 export interface AppContext {
   svc: CompService;
-  /** The answers kept on the device until they are sent. */
-  kept: KeptAnswers;
   nav: FramedNavigation;
   /** The modal alerts a screen shows itself (the service's own go through CompService). */
   alerts: Alerts;

@@ -304,11 +304,11 @@ describe('kept answers through the screens and the service', () => {
     svc.UserId = '12';
     svc.SetCompetitions([5, 7].map((id) => ({ ...competition(id), Ques: undefined })));
     const openData = async (i: string) => {
-      const screen = new data(svc, nav, i, kept);
+      const screen = new data(svc, nav, i);
       await screen.open();
       return screen;
     };
-    const openQ = (j: string) => new Q(svc, nav, alerts, '', j, kept);
+    const openQ = (j: string) => new Q(svc, nav, alerts, '', j);
     const join = async (id: number) => {
       http.once(Operation.CompetitionAnswers, reply.json(threeQuestions()));
       const details = await openData(String(id));
@@ -404,7 +404,7 @@ describe('kept answers through the screens and the service', () => {
     const world = setUp();
     await answered(world);
     const asked = new FakeAlerts();
-    const details = new data(world.svc, world.nav, '5', world.kept, asked);
+    const details = new data(world.svc, world.nav, '5', asked);
     await details.open();
     world.http.once(Operation.CompetitionAnswers, reply.json(threeQuestions()));
     const refused = details.StartComp(5);
@@ -438,7 +438,7 @@ describe('kept answers through the screens and the service', () => {
   it('a join with nothing kept asks nothing', async () => {
     const world = setUp();
     const asked = new FakeAlerts();
-    const details = new data(world.svc, world.nav, '5', world.kept, asked);
+    const details = new data(world.svc, world.nav, '5', asked);
     await details.open();
     world.http.once(Operation.CompetitionAnswers, reply.json(threeQuestions()));
     await details.StartComp(5);
