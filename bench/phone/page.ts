@@ -8,8 +8,10 @@ import { signIn as signInAs, cpu as throttle, withPhonePage } from '../lib/commo
  *  stored session; its HTTP: fetch), so that its start-up script reads the session and asks for the list
  *  as on a phone, while the app itself runs as the web build (see tests/e2e/phoneBridge.ts). */
 export const AS_ON_A_PHONE = `(${fakePhoneBridge.toString()})();`;
-/** The app's own list (inside the frame), never a copy the page drew. */
-export const APP_LIST_READY = { selector: '#frame-content a.row', text: 'مسابقة رقم 10 ' };
+/** A row of the app's own list (inside the frame, never a copy the page drew): a link, or in a compared
+ *  build that draws its rows as the toolkit's items, an item. */
+export const ROW = '#frame-content a.row, #frame-content ion-item.row';
+export const APP_LIST_READY = { selector: ROW, text: 'مسابقة رقم 10 ' };
 
 // In every page of the interaction runs, before its scripts: the long tasks, and helpers that wait for an
 // element to be drawn and time a tap from the finger's touch to the frame that shows its outcome.
@@ -103,7 +105,7 @@ export const signIn = (page: Page, url: string) => signInAs(page, url, APP_LIST_
 export async function reloadList(page: Page, cdp: CDPSession, cpu: number): Promise<void> {
   await throttle(cdp, cpu);
   await page.reload({ waitUntil: 'commit' });
-  await page.evaluate(() => (window as unknown as Tools).__drawn('#frame-content a.row', 'مسابقة رقم 1 '));
+  await page.evaluate((row) => (window as unknown as Tools).__drawn(row, 'مسابقة رقم 1 '), ROW);
 }
 
 export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
