@@ -113,7 +113,13 @@ export const longSince = (page: Page, since: number) =>
   page.evaluate((t) => (window as unknown as Tools).__long.filter(([s]) => s >= t), since);
 export const now = (page: Page) => page.evaluate(() => performance.now());
 
-/** Touches the element (selector and text) and returns ms from the touch to the frame showing `ready`. */
+/** A tap whose outcome has not shown by then was lost (taken by something over the element): NaN. */
+const LOST_AFTER_MS = 10_000;
+
+/**
+ * Touches the element (selector and text) and returns ms from the touch to the frame showing `ready`,
+ * NaN when it has not shown after LOST_AFTER_MS.
+ */
 export async function timedTap(
   page: Page,
   target: { selector: string; text: string; exact?: boolean },
@@ -129,7 +135,14 @@ export async function timedTap(
   );
   if (!at) throw new Error(`nothing to tap: ${target.selector} "${target.text}"`);
   await page.touchscreen.tap(at.x, at.y);
-  return page.evaluate(() => (window as unknown as Tools).__tap);
+  return page.evaluate(
+    (lostAfter) =>
+      Promise.race([
+        (window as unknown as Tools).__tap,
+        new Promise<number>((resolve) => setTimeout(() => resolve(Number.NaN), lostAfter)),
+      ]),
+    LOST_AFTER_MS,
+  );
 }
 
 /** Opens `html` as the page at `url` (an address nothing answers but this route). */

@@ -98,16 +98,24 @@ function printTaps(taps: Figures['taps'], compared: string[]): void {
   if (!app.length) return;
   const first = (t: TapRun) => t.first;
   const later = (t: TapRun) => t.later;
+  // A lost tap (NaN) is counted apart, not in the median.
+  const medOf = (runs: TapRun[], pick: (t: TapRun) => number) => median(runs.map(pick).filter(Number.isFinite));
   console.log(
-    `\ntap on a row → details drawn, 4x: first ${fmt(med(app, first))} ms, later ${fmt(med(app, later))} ms (first/later ${times(median(app.map((t) => t.first / t.later)))}; runs: ${app.map((t) => `${fmt(t.first)}/${fmt(t.later)}`).join(', ')})`,
+    `\ntap on a row → details drawn, 4x: first ${fmt(medOf(app, first))} ms, later ${fmt(medOf(app, later))} ms (first/later ${times(median(app.map((t) => t.first / t.later)))}; runs: ${app.map((t) => `${fmt(t.first)}/${fmt(t.later)}`).join(', ')})`,
   );
   console.log(
-    `  the plain details page: first ${fmt(med(plain, first))} ms, later ${fmt(med(plain, later))} ms; app/plain: first ${times(med(app, first) / med(plain, first))}, later ${times(med(app, later) / med(plain, later))}`,
+    `  the plain details page: first ${fmt(medOf(plain, first))} ms, later ${fmt(medOf(plain, later))} ms; app/plain: first ${times(medOf(app, first) / medOf(plain, first))}, later ${times(medOf(app, later) / medOf(plain, later))}`,
   );
+  const lost = (runs: TapRun[]) => {
+    const n = runs.filter((t) => Number.isNaN(t.first)).length + runs.filter((t) => Number.isNaN(t.later)).length;
+    return n ? ` (taps lost, no details after 10 s: ${n} of ${2 * runs.length}; medians of the others)` : '';
+  };
+  if (lost(app)) console.log(`  app${lost(app)}`);
   for (const name of compared) {
     const runs = taps.get(name) ?? [];
+    if (lost(runs)) console.log(`  ${name}${lost(runs)}`);
     console.log(
-      `  ${name}: first ${fmt(med(runs, first))} ms, later ${fmt(med(runs, later))} ms; ${name}/app: first ${times(med(runs, first) / med(app, first))}, later ${times(med(runs, later) / med(app, later))}; ${name}/plain: first ${times(med(runs, first) / med(plain, first))}, later ${times(med(runs, later) / med(plain, later))}`,
+      `  ${name}: first ${fmt(medOf(runs, first))} ms, later ${fmt(medOf(runs, later))} ms; ${name}/app: first ${times(medOf(runs, first) / medOf(app, first))}, later ${times(medOf(runs, later) / medOf(app, later))}; ${name}/plain: first ${times(medOf(runs, first) / medOf(plain, first))}, later ${times(medOf(runs, later) / medOf(plain, later))}`,
     );
   }
 }

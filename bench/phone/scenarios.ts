@@ -41,6 +41,10 @@ async function tapTwice(page: Page, cdp: CDPSession, traceFirst?: string, traceL
   const details = { selector: '.details-title', text: 'مسابقة رقم 1 ' };
   await page.waitForFunction((r) => (window as unknown as Tools).__find(r.selector, r.text), row, { polling: 'raf' });
   const first = await traced(cdp, traceFirst, () => timedTap(page, row, details));
+  // A first tap lost (a toolkit's overlay still leaving over the row): touched again, unmeasured, so that
+  // the later tap is measured all the same.
+  for (let k = 0; k < 3 && Number.isNaN(first) && !(await page.locator(details.selector).first().isVisible()); k++)
+    await timedTap(page, row, details);
   await pause(300);
   await page.goBack();
   await page.evaluate((r) => (window as unknown as Tools).__drawn(r.selector, r.text), row);
