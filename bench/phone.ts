@@ -18,7 +18,9 @@
 //   RUNS=1 ROUNDS=1 SIZES=10,2000 npm run bench:phone   a check that it runs (about 4 minutes)
 //   PARTS=first,taps,walk,lists,coverage        some parts only;  ANCHORS=0  without anchor A
 //   TRACE=file.json and TRACE_* ...              traces (see bench/README.md; read with bench/trace.ts)
-//   PROXY_PORT=8806 APP_DIST=dir [COMPARE=dir]   a build made beforehand (and another, interleaved)
+//   PROXY_PORT=8806 APP_DIST=dir                 a build made beforehand against that port
+//   COMPARE=name=dir,name2=dir2                 other such builds, interleaved with the app on the first
+//                                                screen, the taps and the lists and menus (bench/variant.ts)
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp, control, launchChromium, serveDir } from './lib/common';
@@ -27,6 +29,7 @@ import { measureTargets, type Run, type Target, type Throttling } from './lib/me
 import { A_READY, SESSION, WORK, anchors, competitionsOf, longCompetition } from './lib/setup';
 import { LoadLog, fmt, interleaved } from './lib/stats';
 import { APP_LIST_READY, AS_ON_A_PHONE } from './phone/page';
+import { comparedBuilds, weightOf } from './phone/builds';
 import { listPage } from './phone/references';
 import { printFigures } from './phone/report';
 import {
@@ -55,6 +58,8 @@ const FEW_ROWS = 60;
 const PARTS = new Set((process.env.PARTS ?? 'first,taps,walk,lists,coverage').split(','));
 const local = (cpu: number): Throttling => ({ cpu, downKbps: 0, upKbps: 0, rttMs: 0 });
 const roundsOf = (part: string) => (PARTS.has(part) ? ROUNDS : 0);
+// Read before anything starts: a wrong folder fails now, not after the service and the anchors.
+const compared = comparedBuilds();
 
 mkdirSync(WORK, { recursive: true });
 const load = new LoadLog();
@@ -75,12 +80,15 @@ const targets: Target[] = [
   { name: 'app', url: appUrl, localStorage: SESSION, beforeLoad: AS_ON_A_PHONE, ready: APP_LIST_READY },
   { name: 'F', url: `${servers[1]!.url}/`, ready: APP_LIST_READY },
 ];
-// COMPARE=dir: another build against the same proxy port, interleaved on the first screens, so that two
-// versions are compared within one run rather than across runs minutes apart on a shared machine.
-if (process.env.COMPARE) {
-  servers.push(await serveDir(process.env.COMPARE));
-  targets.push({ ...targets[0]!, name: 'compared', url: `${servers.at(-1)!.url}/` });
+// COMPARE: other builds against the same proxy port, interleaved with the app, so that versions are
+// compared within one run rather than across runs minutes apart on a shared machine.
+const builds = [{ name: 'app', dir: dist, url: appUrl }];
+for (const b of compared) {
+  servers.push(await serveDir(b.dir));
+  builds.push({ ...b, url: `${servers.at(-1)!.url}/` });
+  targets.push({ ...targets[0]!, name: b.name, url: `${servers.at(-1)!.url}/` });
 }
+const urlOf = new Map(builds.map((b) => [b.name, b.url]));
 if (anchorDirs) {
   servers.push(await serveDir(anchorDirs.a));
   targets.push({ name: 'A', url: `${servers.at(-1)!.url}/`, ready: A_READY });
@@ -107,9 +115,9 @@ try {
   }
   load.at('after the first screens');
 
-  // 2. The first tap and a later one, 4x, app and plain details page interleaved.
-  const taps = await interleaved(['app', 'plain'] as const, roundsOf('taps'), (which) =>
-    which === 'app' ? firstTap(browser, appUrl) : staticTaps(browser),
+  // 2. The first tap and a later one, 4x, the builds and the plain details page interleaved.
+  const taps = await interleaved([...urlOf.keys(), 'plain'], roundsOf('taps'), (which) =>
+    which === 'plain' ? staticTaps(browser) : firstTap(browser, urlOf.get(which)!),
   );
   console.log('  taps done');
 
@@ -129,11 +137,15 @@ try {
   console.log('  question walks done');
   load.at('after the walks');
 
-  // 4. Lists and menus of each length; the few rows with no script as the fling's floor.
-  const sizes = await interleaved(SIZES, roundsOf('lists'), async (n) => {
+  // 4. Lists and menus of each length, in each build; the few rows with no script as the fling's floor.
+  const cases = SIZES.flatMap((n) => builds.map((b) => ({ n, build: b.name })));
+  const byCase = await interleaved(cases, roundsOf('lists'), async ({ n, build }) => {
     await control(standIn.url, 'competitions', competitionsOf(n));
-    return listAndMenu(browser, appUrl, n, n === SIZES.at(-1));
+    return listAndMenu(browser, urlOf.get(build)!, n, build === 'app' && n === SIZES.at(-1), build === 'app');
   });
+  const sizesOf = (build: string) =>
+    new Map(SIZES.map((n) => [n, byCase.get(cases.find((c) => c.n === n && c.build === build)!)!]));
+  const sizes = sizesOf('app');
   const fewRows = [];
   for (let r = 0; r < roundsOf('lists'); r++) fewRows.push(await staticFling(browser, FEW_ROWS));
   console.log('  lists and menus done');
@@ -149,9 +161,11 @@ try {
     runs: RUNS,
     rounds: ROUNDS,
     firstScreen,
-    taps: taps as Map<'app' | 'plain', TapRun[]>,
+    taps: taps as Map<string, TapRun[]>,
     walks,
     sizes: sizes as Map<number, SizeRun[]>,
+    compared: compared.map((b) => ({ name: b.name, sizes: sizesOf(b.name) as Map<number, SizeRun[]> })),
+    weights: builds.map((b) => ({ name: b.name, ...weightOf(b.dir) })),
     fewRows: { n: FEW_ROWS, runs: fewRows },
     cover,
   });

@@ -8,8 +8,10 @@ import { signIn as signInAs, cpu as throttle, withPhonePage } from '../lib/commo
  *  stored session; its HTTP: fetch), so that its start-up script reads the session and asks for the list
  *  as on a phone, while the app itself runs as the web build (see tests/e2e/phoneBridge.ts). */
 export const AS_ON_A_PHONE = `(${fakePhoneBridge.toString()})();`;
-/** The app's own list (inside the frame), never a copy the page drew. */
-export const APP_LIST_READY = { selector: '#frame-content a.row', text: 'مسابقة رقم 10 ' };
+/** A row of the app's own list (inside the frame, never a copy the page drew): a link, or in a compared
+ *  build that draws its rows as the toolkit's items, an item. */
+export const ROW = '#frame-content a.row, #frame-content ion-item.row';
+export const APP_LIST_READY = { selector: ROW, text: 'مسابقة رقم 10 ' };
 
 // In every page of the interaction runs, before its scripts: the long tasks, and helpers that wait for an
 // element to be drawn and time a tap from the finger's touch to the frame that shows its outcome.
@@ -103,7 +105,7 @@ export const signIn = (page: Page, url: string) => signInAs(page, url, APP_LIST_
 export async function reloadList(page: Page, cdp: CDPSession, cpu: number): Promise<void> {
   await throttle(cdp, cpu);
   await page.reload({ waitUntil: 'commit' });
-  await page.evaluate(() => (window as unknown as Tools).__drawn('#frame-content a.row', 'مسابقة رقم 1 '));
+  await page.evaluate((row) => (window as unknown as Tools).__drawn(row, 'مسابقة رقم 1 '), ROW);
 }
 
 export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -111,7 +113,13 @@ export const longSince = (page: Page, since: number) =>
   page.evaluate((t) => (window as unknown as Tools).__long.filter(([s]) => s >= t), since);
 export const now = (page: Page) => page.evaluate(() => performance.now());
 
-/** Touches the element (selector and text) and returns ms from the touch to the frame showing `ready`. */
+/** A tap whose outcome has not shown by then was lost (taken by something over the element): NaN. */
+const LOST_AFTER_MS = 10_000;
+
+/**
+ * Touches the element (selector and text) and returns ms from the touch to the frame showing `ready`,
+ * NaN when it has not shown after LOST_AFTER_MS.
+ */
 export async function timedTap(
   page: Page,
   target: { selector: string; text: string; exact?: boolean },
@@ -127,7 +135,14 @@ export async function timedTap(
   );
   if (!at) throw new Error(`nothing to tap: ${target.selector} "${target.text}"`);
   await page.touchscreen.tap(at.x, at.y);
-  return page.evaluate(() => (window as unknown as Tools).__tap);
+  return page.evaluate(
+    (lostAfter) =>
+      Promise.race([
+        (window as unknown as Tools).__tap,
+        new Promise<number>((resolve) => setTimeout(() => resolve(Number.NaN), lostAfter)),
+      ]),
+    LOST_AFTER_MS,
+  );
 }
 
 /** Opens `html` as the page at `url` (an address nothing answers but this route). */

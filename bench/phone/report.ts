@@ -9,9 +9,15 @@ interface Figures {
   runs: number;
   rounds: number;
   firstScreen: Map<number, Map<string, Run[]>>;
-  taps: Map<'app' | 'plain', TapRun[]>;
+  /** By build ('app' and each compared one) and 'plain'. */
+  taps: Map<string, TapRun[]>;
   walks: Map<number, Map<'app' | 'plain' | 'one-text', WalkRun[]>>;
   sizes: Map<number, SizeRun[]>;
+  /** The builds compared with the app (COMPARE): their lists and menus; their first screens and taps
+   *  are in `firstScreen` and `taps` under their names. */
+  compared: { name: string; sizes: Map<number, SizeRun[]> }[];
+  /** Each build's page and entry chunk, gzip -9. */
+  weights: { name: string; pageKiB: number; entryKiB: number }[];
   fewRows: { n: number; runs: FlingRun[] };
   cover?: { loadedKiB: number; ranKiB: number };
 }
@@ -24,12 +30,21 @@ export function printFigures(f: Figures): void {
     `\nphone feel: files on loopback, no network slow-down, service replies held ${f.serviceDelayMs} ms; medians`,
   );
   console.log(`first screens: ${f.runs} interleaved rounds per CPU; the rest: ${f.rounds} rounds\n`);
-  printFirstScreens(f.firstScreen);
-  printTaps(f.taps);
+  const names = f.compared.map((c) => c.name);
+  printFirstScreens(f.firstScreen, names);
+  printWeights(f.weights, f.firstScreen);
+  printTaps(f.taps, names);
   printWalks(f.walks);
   printMenus(f.sizes);
   printScrolls(f.sizes);
   printFlings(f.sizes, f.fewRows);
+  for (const c of f.compared) {
+    console.log(`
+— the compared build "${c.name}" —`);
+    printMenus(c.sizes, f.sizes);
+    printScrolls(c.sizes);
+    printFlingsOf(c.sizes);
+  }
   if (f.cover)
     console.log(
       `\nJavaScript before the list is in place, 4x: ${fmt(f.cover.loadedKiB)} KiB compiled (loaded), ${fmt(f.cover.ranKiB)} KiB run (${fmt((100 * f.cover.ranKiB) / f.cover.loadedKiB)}%)`,
@@ -40,7 +55,7 @@ export function printFigures(f: Figures): void {
   if (errors.length) console.log(`page errors: ${errors.join(' ; ')}`);
 }
 
-function printFirstScreens(firstScreen: Figures['firstScreen']): void {
+function printFirstScreens(firstScreen: Figures['firstScreen'], compared: string[]): void {
   const visible = (runs: Run[] | undefined) => (runs ?? []).map((r) => r.visibleMs);
   const before = (runs: Run[]) => runs.map((r) => r.longTasks.filter(([s]) => s < r.visibleMs));
   for (const [cpu, results] of firstScreen) {
@@ -55,28 +70,54 @@ function printFirstScreens(firstScreen: Figures['firstScreen']): void {
       return `${fmt(med(b, (t) => t.length))} tasks, ${fmt(med(b, totalOf))} ms in all, longest ${fmt(med(b, longest))} ms (worst run ${fmt(Math.max(...b.map(longest)))} ms)`;
     };
     console.log(`  long tasks before the list ${cpu}x: ${tasks(app)}`);
-    const other = results.get('compared');
-    if (other)
-      console.log(
-        `  the compared build ${cpu}x: ${ms('compared')} ms, app/compared ${ratio('compared')}; ${tasks(other)}`,
-      );
+    for (const name of compared) {
+      const runs = results.get(name)!;
+      const to = (other: string) => times(pairedRatio(visible(runs), visible(results.get(other))));
+      console.log(`  ${name} ${cpu}x: ${ms(name)} ms; ${name}/app ${to('app')}, ${name}/F ${to('F')}; ${tasks(runs)}`);
+    }
     const a = results.get('A');
     if (a) console.log(`  A's long tasks before its list ${cpu}x: ${tasks(a)}`);
   }
 }
 
-function printTaps(taps: Figures['taps']): void {
+/** The bytes each build sends: its page and entry chunk as built, and all it sent before its list showed. */
+function printWeights(weights: Figures['weights'], firstScreen: Figures['firstScreen']): void {
+  const at4 = firstScreen.get(4) ?? firstScreen.values().next().value;
+  console.log(
+    '\nweight, gzip -9: page (with its inline stylesheet and start-up script) | entry chunk | page + JS + CSS sent before the list showed (median, 4x)',
+  );
+  for (const w of weights) {
+    const sent = med(at4?.get(w.name) ?? [], (r) => r.firstScreenKiB);
+    console.log(`  ${w.name}: ${fmt(w.pageKiB, 1)} KiB | ${fmt(w.entryKiB, 1)} KiB | ${fmt(sent, 1)} KiB`);
+  }
+}
+
+function printTaps(taps: Figures['taps'], compared: string[]): void {
   const app = taps.get('app') ?? [];
   const plain = taps.get('plain') ?? [];
   if (!app.length) return;
   const first = (t: TapRun) => t.first;
   const later = (t: TapRun) => t.later;
+  // A lost tap (NaN) is counted apart, not in the median.
+  const medOf = (runs: TapRun[], pick: (t: TapRun) => number) => median(runs.map(pick).filter(Number.isFinite));
   console.log(
-    `\ntap on a row → details drawn, 4x: first ${fmt(med(app, first))} ms, later ${fmt(med(app, later))} ms (first/later ${times(median(app.map((t) => t.first / t.later)))}; runs: ${app.map((t) => `${fmt(t.first)}/${fmt(t.later)}`).join(', ')})`,
+    `\ntap on a row → details drawn, 4x: first ${fmt(medOf(app, first))} ms, later ${fmt(medOf(app, later))} ms (first/later ${times(median(app.map((t) => t.first / t.later)))}; runs: ${app.map((t) => `${fmt(t.first)}/${fmt(t.later)}`).join(', ')})`,
   );
   console.log(
-    `  the plain details page: first ${fmt(med(plain, first))} ms, later ${fmt(med(plain, later))} ms; app/plain: first ${times(med(app, first) / med(plain, first))}, later ${times(med(app, later) / med(plain, later))}`,
+    `  the plain details page: first ${fmt(medOf(plain, first))} ms, later ${fmt(medOf(plain, later))} ms; app/plain: first ${times(medOf(app, first) / medOf(plain, first))}, later ${times(medOf(app, later) / medOf(plain, later))}`,
   );
+  const lost = (runs: TapRun[]) => {
+    const n = runs.filter((t) => Number.isNaN(t.first)).length + runs.filter((t) => Number.isNaN(t.later)).length;
+    return n ? ` (taps lost, no details after 10 s: ${n} of ${2 * runs.length}; medians of the others)` : '';
+  };
+  if (lost(app)) console.log(`  app${lost(app)}`);
+  for (const name of compared) {
+    const runs = taps.get(name) ?? [];
+    if (lost(runs)) console.log(`  ${name}${lost(runs)}`);
+    console.log(
+      `  ${name}: first ${fmt(medOf(runs, first))} ms, later ${fmt(medOf(runs, later))} ms; ${name}/app: first ${times(medOf(runs, first) / medOf(app, first))}, later ${times(medOf(runs, later) / medOf(app, later))}; ${name}/plain: first ${times(medOf(runs, first) / medOf(plain, first))}, later ${times(medOf(runs, later) / medOf(plain, later))}`,
+    );
+  }
 }
 
 function printWalks(walks: Figures['walks']): void {
@@ -103,8 +144,9 @@ function printWalks(walks: Figures['walks']): void {
   }
 }
 
-function printMenus(sizes: Figures['sizes']): void {
-  if (!sizes.size) return;
+/** `app`: the app's own, when these are a compared build's, for the ratio of its opening. */
+function printMenus(sizes: Figures['sizes'], app?: Figures['sizes']): void {
+  if (![...sizes.values()].some((runs) => runs.length)) return;
   console.log('\nside menu, 4x: from the touch on the menu button');
   console.log(
     "entries | opened ms | last entry reached ms | long tasks | longest ms | DOM nodes in the document (the menu's, the list's), counted | heap MB | heap growth on opening MB",
@@ -118,7 +160,11 @@ function printMenus(sizes: Figures['sizes']): void {
       `${pad(n)} | ${fmt(med(m, (x) => x.openedMs)).padStart(9)} | ${fmt(med(m, (x) => x.reachedMs)).padStart(21)} | ${fmt(med(m, (x) => x.longTasks.length)).padStart(10)} | ${fmt(med(m, (x) => longest(x.longTasks))).padStart(10)} | ${nodes.padStart(60)} | ${fmt(
         med(m, (x) => x.heapMB),
         2,
-      ).padStart(7)} | ${fmt(growth, 2)} (${n === 10 ? 'reference' : `${fmt(growth - heap10, 2)} over 10`})`,
+      ).padStart(7)} | ${fmt(growth, 2)} (${n === 10 ? 'reference' : `${fmt(growth - heap10, 2)} over 10`})${
+        app
+          ? `; opened ${times(med(m, (x) => x.openedMs) / med(app.get(n) ?? [], (s) => s.menu.openedMs))} the app's`
+          : ''
+      }`,
     );
   }
 }
@@ -137,8 +183,21 @@ function printScrolls(sizes: Figures['sizes']): void {
     );
 }
 
+/** A compared build's flings: frames dropped, against nothing (the app's and the references' are above). */
+function printFlingsOf(sizes: Figures['sizes']): void {
+  const rows = [...sizes].filter(([, runs]) => runs.length);
+  if (!rows.length) return;
+  console.log('touch fling on the list, 6x: entries | scrolled px | dropped (frames over 33 ms) | longest frame ms');
+  for (const [n, runs] of rows) {
+    const f = runs.map((r) => r.fling);
+    console.log(
+      `${pad(n)} | ${fmt(med(f, (x) => x.scrolledPx)).padStart(11)} | ${fmt(med(f, dropped)).padStart(27)} | ${fmt(med(f, (x) => Math.max(...x.frames)))}`,
+    );
+  }
+}
+
 function printFlings(sizes: Figures['sizes'], fewRows: Figures['fewRows']): void {
-  if (!sizes.size) return;
+  if (![...sizes.values()].some((runs) => runs.length)) return;
   console.log('\ntouch fling on the list (a 640 px swipe in 8 frames, then 2 s), 6x');
   console.log('entries | scrolled px | frames | dropped (frames over 33 ms) | longest frame ms | each run');
   // VERBOSE=1: also where in the fling each dropped frame came (its frame's number from the swipe's start).

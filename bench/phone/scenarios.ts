@@ -5,7 +5,18 @@ import { writeFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { counters, cpu as throttle } from '../lib/common';
 import { fmt, median } from '../lib/stats';
-import { type Tools, longSince, now, openStatic, pause, inPhoneContext, reloadList, signIn, timedTap } from './page';
+import {
+  ROW,
+  type Tools,
+  longSince,
+  now,
+  openStatic,
+  pause,
+  inPhoneContext,
+  reloadList,
+  signIn,
+  timedTap,
+} from './page';
 import { detailsPage, oneTextPage, rowsPage, walkPage } from './references';
 import { startTrace, stopTrace, traced } from './tracing';
 
@@ -26,10 +37,14 @@ export interface TapRun {
  * then back, and 2 s later the same tap again. Each tap traced into its file when one is given.
  */
 async function tapTwice(page: Page, cdp: CDPSession, traceFirst?: string, traceLater?: string): Promise<TapRun> {
-  const row = { selector: '#frame-content a.row', text: 'مسابقة رقم 1 ' };
+  const row = { selector: ROW, text: 'مسابقة رقم 1 ' };
   const details = { selector: '.details-title', text: 'مسابقة رقم 1 ' };
   await page.waitForFunction((r) => (window as unknown as Tools).__find(r.selector, r.text), row, { polling: 'raf' });
   const first = await traced(cdp, traceFirst, () => timedTap(page, row, details));
+  // A first tap lost (a toolkit's overlay still leaving over the row): touched again, unmeasured, so that
+  // the later tap is measured all the same.
+  for (let k = 0; k < 3 && Number.isNaN(first) && !(await page.locator(details.selector).first().isVisible()); k++)
+    await timedTap(page, row, details);
   await pause(300);
   await page.goBack();
   await page.evaluate((r) => (window as unknown as Tools).__drawn(r.selector, r.text), row);
@@ -66,7 +81,7 @@ export async function questionWalk(browser: Browser, url: string, cpu: number): 
     await signIn(page, url);
     // Touched, as a visitor reaches the first question: a document's first touch costs the browser more
     // than later ones, and the walk's first move is then not that touch.
-    await page.locator('a.row', { hasText: 'مسابقة طويلة' }).tap();
+    await page.locator(ROW, { hasText: 'مسابقة طويلة' }).tap();
     await page.getByRole('button', { name: 'اشترك بالمسابقة' }).tap();
     // TRACE=file: a trace of the walk at 6x (TRACE_CPU=4: at 4x), for a look at where a move's time goes.
     const trace = cpu === TRACED_CPU ? process.env.TRACE : undefined;
@@ -148,10 +163,11 @@ async function menuRun(page: Page, cdp: CDPSession, lastTitle: string): Promise<
   // TRACE_MENU=file: a trace of the menu's opening (the last one measured).
   if (process.env.TRACE_MENU) await startTrace(cdp);
   const start = await now(page);
-  // Opened: the panel shown and its slide ended.
+  // Opened: the panel shown and its slide ended (the toolkit's menu, in a compared build, says so itself).
   await page.evaluate(() => {
     const w = window as unknown as { __opened: Promise<number> };
     w.__opened = new Promise((resolve) => {
+      document.addEventListener('ionDidOpen', () => resolve(performance.now()), { once: true });
       const check = () => {
         const panel = document.querySelector<HTMLElement>('.side-menu.open .side-menu-panel');
         if (panel && panel.getAnimations().length === 0) resolve(performance.now());
@@ -179,7 +195,7 @@ async function menuRun(page: Page, cdp: CDPSession, lastTitle: string): Promise<
     for (;;) {
       const scroller = menu.querySelector<HTMLElement>('.virtual-scroller');
       if (scroller) scroller.scrollTop = scroller.scrollHeight;
-      const last = [...menu.querySelectorAll('button')].find((b) => (b.textContent ?? '').trim() === title);
+      const last = [...menu.querySelectorAll('button, ion-item')].find((b) => (b.textContent ?? '').trim() === title);
       const r = last?.getBoundingClientRect();
       if (r && r.height > 0 && r.top >= 0 && r.bottom <= innerHeight + 1) {
         return new Promise<number>((resolve) => setTimeout(() => resolve(performance.now()), 0));
@@ -299,8 +315,14 @@ export interface SizeRun {
   staticFling?: FlingRun;
 }
 /** The list of `n` (scrolled to its end, flung) and the side menu over it; `longest`: the one TRACE_SCROLL and
- *  TRACE_FLING trace. */
-export async function listAndMenu(browser: Browser, url: string, n: number, longest: boolean): Promise<SizeRun> {
+ *  TRACE_FLING trace; `withStatic`: the same rows with no script flung too (once a round is enough). */
+export async function listAndMenu(
+  browser: Browser,
+  url: string,
+  n: number,
+  longest: boolean,
+  withStatic = true,
+): Promise<SizeRun> {
   return inPhoneContext(browser, async ({ page, cdp }) => {
     await signIn(page, url);
     let scroll: ScrollRun | undefined;
@@ -317,7 +339,12 @@ export async function listAndMenu(browser: Browser, url: string, n: number, long
     await reloadList(page, cdp, 4);
     await pause(2500);
     const menu = await menuRun(page, cdp, `مسابقة رقم ${n} في السيرة والتاريخ`);
-    return { menu, scroll, fling: flung, staticFling: n > 10 ? await staticFling(browser, n) : undefined };
+    return {
+      menu,
+      scroll,
+      fling: flung,
+      staticFling: withStatic && n > 10 ? await staticFling(browser, n) : undefined,
+    };
   });
 }
 
@@ -330,7 +357,7 @@ export async function coverage(browser: Browser, url: string): Promise<{ loadedK
     await page.goto('about:blank');
     await cdp.send('Profiler.startPreciseCoverage', { callCount: false, detailed: true });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.evaluate(() => (window as unknown as Tools).__drawn('#frame-content a.row', 'مسابقة رقم 10 '));
+    await page.evaluate((row) => (window as unknown as Tools).__drawn(row, 'مسابقة رقم 10 '), ROW);
     const { result } = (await cdp.send('Profiler.takePreciseCoverage')) as {
       result: {
         url: string;

@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import type { Browser, CDPSession } from 'playwright-core';
 import { storeBeforeLoad } from '../lib/measure';
 import { SESSION } from '../lib/setup';
-import { type Tools, inPhoneContext, pause } from './page';
+import { ROW, type Tools, inPhoneContext, pause } from './page';
 
 const TRACE_CATEGORIES = [
   'devtools.timeline',
@@ -47,7 +47,7 @@ export async function traceStart(browser: Browser, url: string, file: string): P
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await startTrace(cdp);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.evaluate(() => (window as unknown as Tools).__drawn('#frame-content a.row', 'مسابقة رقم 10 '));
+    await page.evaluate((row) => (window as unknown as Tools).__drawn(row, 'مسابقة رقم 10 '), ROW);
     await pause(500);
     await stopTrace(cdp, file);
   });
