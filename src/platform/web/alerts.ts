@@ -1,0 +1,111 @@
+// Modal alerts on the page's own <dialog>: a title, a text and one closing button, or two choices. Shown
+// with showModal(), so the page behind is inert and the focus stays inside; the first button takes the
+// focus, and the element that had it gets it back when the alert closes. One alert shows at a time: a
+// later one waits for the one open to close, and one that says what the open or waiting one says joins it.
+// Escape (or any close request of the browser's) closes an alert as "no"; a tap beside it does nothing.
+import { texts } from '../../texts';
+import type { Alerts } from '../ports';
+
+interface Choice {
+  text: string;
+  /** The dialog's return value when chosen; '' is the closing / "no" choice. */
+  value: string;
+  alarm?: boolean;
+}
+
+/** The page's alerts; `dismiss` closes the open one as its closing button (the phone's back button). */
+export interface DialogAlerts extends Alerts {
+  /** Closes the open alert as its closing button or "no" would; false when none is open. */
+  dismiss(): boolean;
+}
+
+let serial = 0;
+
+/** Builds the dialog's markup: the title names it, the text describes it. */
+function build(doc: Document, title: string, message: string, choices: readonly Choice[]): HTMLDialogElement {
+  const id = `app-alert-${++serial}`;
+  const dialog = doc.createElement('dialog');
+  dialog.className = 'app-alert';
+  dialog.setAttribute('role', 'alertdialog');
+  dialog.setAttribute('aria-labelledby', `${id}-title`);
+  dialog.setAttribute('aria-describedby', `${id}-text`);
+  const heading = doc.createElement('h2');
+  heading.id = `${id}-title`;
+  heading.className = 'alert-title';
+  heading.textContent = title;
+  const text = doc.createElement('div');
+  text.id = `${id}-text`;
+  text.className = 'alert-message';
+  text.textContent = message;
+  // A form of method "dialog": a button closes the dialog with its value as the return value.
+  const form = doc.createElement('form');
+  form.method = 'dialog';
+  form.className = 'alert-buttons';
+  for (const [i, choice] of choices.entries()) {
+    const button = doc.createElement('button');
+    button.className = choice.alarm ? 'alert-button alarm' : 'alert-button';
+    button.value = choice.value;
+    button.textContent = choice.text;
+    if (i === 0) button.autofocus = true;
+    form.append(button);
+  }
+  dialog.append(heading, text, form);
+  return dialog;
+}
+
+export function createDialogAlerts(doc: Document = document): DialogAlerts {
+  let open: HTMLDialogElement | undefined;
+  /** The alerts shown and waiting, by what they say, so that the same alert is never queued twice. */
+  const shown = new Map<string, Promise<string>>();
+  let queue: Promise<unknown> = Promise.resolve();
+
+  /** Shows the dialog once every earlier alert has closed; resolves with its return value on close. */
+  function present(title: string, message: string, choices: readonly Choice[], onOpened?: () => void) {
+    const key = JSON.stringify([title, message, choices]);
+    const same = shown.get(key);
+    if (same) return same;
+    const closed = queue.then(
+      () =>
+        new Promise<string>((resolve) => {
+          const dialog = build(doc, title, message, choices);
+          const before = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+          dialog.addEventListener(
+            'close',
+            () => {
+              open = undefined;
+              dialog.remove();
+              if (before?.isConnected) before.focus({ preventScroll: true });
+              resolve(dialog.returnValue);
+            },
+            { once: true },
+          );
+          doc.body.append(dialog);
+          dialog.showModal();
+          open = dialog;
+          onOpened?.();
+        }),
+    );
+    shown.set(key, closed);
+    queue = closed.finally(() => shown.delete(key));
+    return closed;
+  }
+
+  return {
+    async show(title, message, onOpened) {
+      await present(title, message, [{ text: texts.alertClose, value: '' }], onOpened);
+    },
+    async confirm(title, message, { yes, no }) {
+      // The choice that discards comes last, at the end of the row, in the alarm colour.
+      const chosen = await present(title, message, [
+        { text: no, value: '' },
+        { text: yes, value: 'yes', alarm: true },
+      ]);
+      return chosen === 'yes';
+    },
+    dismiss() {
+      if (!open) return false;
+      open.close('');
+      return true;
+    },
+  };
+}
