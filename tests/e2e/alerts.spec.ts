@@ -42,6 +42,10 @@ test('a question: the focus on its first choice and kept inside; the page behind
     await page.keyboard.press('Tab');
     expect(await focusedText(page)).toBe(expected);
   }
+  for (const expected of ['إلغاء', 'حذف الإجابات والبدء']) {
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedText(page)).toBe(expected);
+  }
   // A tap beside the alert, even on a button of the page, does nothing.
   const behind = await page.getByRole('button', { name: 'القائمة' }).boundingBox();
   await page.mouse.click(behind!.x + behind!.width / 2, behind!.y + behind!.height / 2);
@@ -65,16 +69,19 @@ test('a question sits right to left: its title and text at the right, the choice
   await signIn(page);
   const alert = await joinAgain(page);
   const box = (await alert.boundingBox())!;
-  const title = (await alert.locator('.alert-title').boundingBox())!;
   expect(await alert.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
   // Centred on the screen.
   expect(box.x + box.width / 2).toBeCloseTo(page.viewportSize()!.width / 2, 0);
-  const textRight = await alert.locator('.alert-title').evaluate((el) => {
-    const range = document.createRange();
-    range.selectNodeContents(el);
-    return range.getBoundingClientRect().right;
-  });
-  expect(title.x + title.width - textRight).toBeLessThan(1);
+  // Title and text set right: their lines end at the same right edge, past the box's middle.
+  const lineEnds = await alert.evaluate((el) =>
+    ['.alert-title', '.alert-message'].map((selector) => {
+      const range = document.createRange();
+      range.selectNodeContents(el.querySelector(selector)!);
+      return range.getBoundingClientRect().right;
+    }),
+  );
+  expect(Math.abs(lineEnds[0]! - lineEnds[1]!)).toBeLessThan(1);
+  expect(lineEnds[0]!).toBeGreaterThan(box.x + box.width * 0.75);
   const no = (await alert.getByRole('button', { name: 'إلغاء' }).boundingBox())!;
   const yes = alert.getByRole('button', { name: 'حذف الإجابات والبدء' });
   const yesBox = (await yes.boundingBox())!;
@@ -98,10 +105,7 @@ test('a question sits right to left: its title and text at the right, the choice
   await expect(page.getByRole('radio', { name: 'الاختيار 31' })).not.toBeChecked();
 });
 
-test('a message: Escape closes it as its button does, and the focus goes back where it was', async ({
-  page,
-  standIn,
-}) => {
+test('a message: its button takes the focus, and Escape closes it as the button does', async ({ page, standIn }) => {
   await signIn(page);
   const alert = await listFailsOnReload(page, standIn, { status: 500, body: 'down' });
   await expect(alert).toBeVisible();
@@ -113,16 +117,4 @@ test('a message: Escape closes it as its button does, and the focus goes back wh
   await expect(retry).toBeVisible();
   await retry.click();
   await expect(page.locator('a.row')).not.toHaveCount(0);
-
-  // Opened by a button that stays: the focus returns to it.
-  await join(page, 'مسابقة السيرة');
-  await page.getByRole('radio', { name: 'الاختيار 31' }).check();
-  await standIn.reply('SaveAnswers.ashx', { status: 500, body: 'down', times: 1 });
-  const send = page.getByRole('button', { name: 'إرسال الاجابات' });
-  await send.focus();
-  await page.keyboard.press('Enter');
-  await expect(alert).toBeVisible();
-  await page.keyboard.press('Escape');
-  await expect(alert).toHaveCount(0);
-  await expect(send).toBeFocused();
 });

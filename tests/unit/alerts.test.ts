@@ -49,4 +49,17 @@ describe('the page’s alerts', () => {
     expect(shown()).toEqual([]);
     expect(alerts.dismiss()).toBe(false);
   });
+
+  it('the first button takes the focus; the element that had it gets it back once the alert closes', async () => {
+    const alerts = createDialogAlerts();
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const closed = alerts.show('رسالة', 'نص');
+    await settle();
+    expect(document.activeElement?.textContent).toBe('موافق');
+    press('موافق');
+    await closed;
+    expect(document.activeElement).toBe(opener);
+  });
 });

@@ -53,6 +53,19 @@ function build(doc: Document, title: string, message: string, choices: readonly 
   return dialog;
 }
 
+/**
+ * Tab and Shift+Tab go round the alert's buttons: the page behind is inert, and the focus would
+ * otherwise leave for the document itself (a tab's browser bar) after the last one.
+ */
+function keepFocusIn(dialog: HTMLDialogElement, e: KeyboardEvent): void {
+  if (e.key !== 'Tab') return;
+  const buttons = [...dialog.querySelectorAll('button')];
+  const at = buttons.indexOf(dialog.ownerDocument.activeElement as HTMLButtonElement);
+  const to = e.shiftKey ? (at <= 0 ? buttons.length - 1 : at - 1) : at === buttons.length - 1 ? 0 : at + 1;
+  e.preventDefault();
+  buttons[to]?.focus();
+}
+
 export function createDialogAlerts(doc: Document = document): DialogAlerts {
   let open: HTMLDialogElement | undefined;
   /** The alerts shown and waiting, by what they say, so that the same alert is never queued twice. */
@@ -69,9 +82,12 @@ export function createDialogAlerts(doc: Document = document): DialogAlerts {
         new Promise<string>((resolve) => {
           const dialog = build(doc, title, message, choices);
           const before = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+          const onKey = (e: KeyboardEvent) => keepFocusIn(dialog, e);
+          doc.addEventListener('keydown', onKey, true);
           dialog.addEventListener(
             'close',
             () => {
+              doc.removeEventListener('keydown', onKey, true);
               open = undefined;
               dialog.remove();
               if (before?.isConnected) before.focus({ preventScroll: true });
@@ -81,6 +97,8 @@ export function createDialogAlerts(doc: Document = document): DialogAlerts {
           );
           doc.body.append(dialog);
           dialog.showModal();
+          // As the dialog's own focusing step does where the engine honours `autofocus`.
+          dialog.querySelector('button')?.focus();
           open = dialog;
           onOpened?.();
         }),
