@@ -16,15 +16,19 @@ describe('the page’s alerts', () => {
   it('a second alert waits for the first to close; one that says the same as the open one joins it', async () => {
     const alerts = createDialogAlerts();
     const closed: string[] = [];
+    const opened: string[] = [];
     void alerts.show('أ', 'نص').then(() => closed.push('أ'));
-    void alerts.show('ب', 'نص').then(() => closed.push('ب'));
-    void alerts.show('أ', 'نص').then(() => closed.push('أ again'));
+    void alerts.show('ب', 'نص', () => opened.push('ب')).then(() => closed.push('ب'));
+    // A caller waiting for the alert to be on screen (to take its overlay down) is told so when it joins.
+    void alerts.show('أ', 'نص', () => opened.push('أ again')).then(() => closed.push('أ again'));
     await settle();
     expect(shown()).toEqual(['أ']);
+    expect(opened).toEqual(['أ again']);
     press('موافق');
     await settle();
     expect(closed).toEqual(['أ', 'أ again']);
     expect(shown()).toEqual(['ب']);
+    expect(opened).toEqual(['أ again', 'ب']);
     press('موافق');
     await settle();
     expect(shown()).toEqual([]);

@@ -66,46 +66,63 @@ function keepFocusIn(dialog: HTMLDialogElement, e: KeyboardEvent): void {
   buttons[to]?.focus();
 }
 
+/** An alert shown or waiting: when it opens, and what closed it. */
+interface Pending {
+  opened: Promise<void>;
+  closed: Promise<string>;
+}
+
 export function createDialogAlerts(doc: Document = document): DialogAlerts {
   let open: HTMLDialogElement | undefined;
   /** The alerts shown and waiting, by what they say, so that the same alert is never queued twice. */
-  const shown = new Map<string, Promise<string>>();
+  const pending = new Map<string, Pending>();
   let queue: Promise<unknown> = Promise.resolve();
 
-  /** Shows the dialog once every earlier alert has closed; resolves with its return value on close. */
+  function showNow(title: string, message: string, choices: readonly Choice[], opened: () => void) {
+    return new Promise<string>((resolve) => {
+      const dialog = build(doc, title, message, choices);
+      const before = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+      const onKey = (e: KeyboardEvent) => keepFocusIn(dialog, e);
+      doc.addEventListener('keydown', onKey, true);
+      dialog.addEventListener(
+        'close',
+        () => {
+          doc.removeEventListener('keydown', onKey, true);
+          open = undefined;
+          dialog.remove();
+          if (before?.isConnected) before.focus({ preventScroll: true });
+          resolve(dialog.returnValue);
+        },
+        { once: true },
+      );
+      doc.body.append(dialog);
+      dialog.showModal();
+      // As the dialog's own focusing step does where the engine honours `autofocus`.
+      dialog.querySelector('button')?.focus();
+      open = dialog;
+      opened();
+    });
+  }
+
+  /**
+   * Shows the alert once every earlier one has closed, or joins the same alert shown or waiting;
+   * `onOpened` runs when it is on screen. Resolves with the dialog's return value when it closes.
+   */
   function present(title: string, message: string, choices: readonly Choice[], onOpened?: () => void) {
     const key = JSON.stringify([title, message, choices]);
-    const same = shown.get(key);
-    if (same) return same;
-    const closed = queue.then(
-      () =>
-        new Promise<string>((resolve) => {
-          const dialog = build(doc, title, message, choices);
-          const before = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
-          const onKey = (e: KeyboardEvent) => keepFocusIn(dialog, e);
-          doc.addEventListener('keydown', onKey, true);
-          dialog.addEventListener(
-            'close',
-            () => {
-              doc.removeEventListener('keydown', onKey, true);
-              open = undefined;
-              dialog.remove();
-              if (before?.isConnected) before.focus({ preventScroll: true });
-              resolve(dialog.returnValue);
-            },
-            { once: true },
-          );
-          doc.body.append(dialog);
-          dialog.showModal();
-          // As the dialog's own focusing step does where the engine honours `autofocus`.
-          dialog.querySelector('button')?.focus();
-          open = dialog;
-          onOpened?.();
-        }),
-    );
-    shown.set(key, closed);
-    queue = closed.finally(() => shown.delete(key));
-    return closed;
+    let alert = pending.get(key);
+    if (!alert) {
+      let opened!: () => void;
+      const shown = new Promise<void>((resolve) => {
+        opened = resolve;
+      });
+      const closed = queue.then(() => showNow(title, message, choices, opened));
+      alert = { opened: shown, closed };
+      pending.set(key, alert);
+      queue = closed.finally(() => pending.delete(key));
+    }
+    if (onOpened) void alert.opened.then(onOpened);
+    return alert.closed;
   }
 
   return {
