@@ -5,7 +5,6 @@ import { Operation, buildUrl } from './src/service/protocol.ts';
 import { checkedSettings } from './build/settings.ts';
 import { earlyStartScript } from './build/earlyStart.ts';
 import { inlineStylesheet } from './build/inlineStylesheet.ts';
-import { laterElements } from './build/laterElements.ts';
 import { pwa } from './build/pwa.ts';
 import { themeColour } from './build/themeColour.ts';
 import { compileHints } from './build/compileHints.ts';
@@ -21,7 +20,6 @@ export default defineConfig(({ mode, command }) => {
     base,
     plugins: [
       vue(),
-      laterElements(),
       earlyStartScript(base, buildUrl(settings.serviceBaseUrl, Operation.Competition, {}), settings.requestTimeoutMs),
       inlineStylesheet(base),
       themeColour(),
@@ -42,16 +40,6 @@ export default defineConfig(({ mode, command }) => {
       // Fonts are files of their own, fetched only when a character of theirs is shown: inlined, the
       // small ones would ride along in the page's stylesheet.
       assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
-      rolldownOptions: {
-        treeshake: {
-          // A component definition has no effect of its own; the toolkit's Vue layer leaves one (the tab
-          // bar's) unmarked, which would keep that component, unused, on the first screen.
-          manualPureFunctions: ['defineComponent'],
-          // The toolkit's component modules only define their custom element when asked to; the
-          // bundler cannot tell, and would otherwise keep every one of them in the first chunk.
-          moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false }],
-        },
-      },
     },
     // `npm start` gives each development server's port its own cache (and lock), see scripts/start.mjs.
     cacheDir: process.env.DEV_CACHE_DIR,

@@ -3,8 +3,9 @@
 // whether a module that failed to arrive is fetched again when imported again (some keep the failure
 // for the life of the page), and the loader makes each later try a request the browser really sends.
 // The loader is handed what it needs to try again: the chunk's static imports (fetched before a retry,
-// so that none of them fails inside the module loader) and whether anyone else will try again (the
-// toolkit's own imports have no failure path: the loader tries those until they arrive).
+// so that none of them fails inside the module loader) and whether anyone else will try again (a
+// library's imports of its own parts, Capacitor's web plugins, have no failure path: the loader tries
+// those until they arrive).
 import { posix } from 'node:path';
 import MagicString from 'magic-string';
 import type { Plugin } from 'vite';
@@ -84,7 +85,7 @@ export function chunkLoading(): Plugin {
         const deps = staticImports(file, meta.chunks)
           .filter((dep) => !started.has(dep))
           .map((dep) => relative(chunk.fileName, dep));
-        // The toolkit's imports of its own lazy parts: nothing of the app handles their failure.
+        // A library's imports of its own parts (Capacitor's web plugins): nothing of the app handles their failure.
         const patient = target.facadeModuleId?.includes('/node_modules/') ?? false;
         // The loader is in place before any chunk can be imported (main.ts imports it first of all).
         const call = `${CHUNK_LOADER_GLOBAL}.load(${JSON.stringify(specifier)},import.meta.url,${JSON.stringify(deps)}${patient ? ',!0' : ''})`;

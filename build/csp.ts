@@ -19,9 +19,9 @@ export function inlineScripts(html: string): string[] {
 
 /**
  * The policy for a page whose inline scripts are `scripts`, talking to the service at `serviceBaseUrl`.
- * Styles may be inline: the stylesheet is inlined into the page, and the toolkit's components put their
- * own style elements in at run time. A meta tag cannot carry `frame-ancestors`: the host's headers do
- * (README, "What the web host sends").
+ * Styles may be inline: the stylesheet is inlined into the page, the study screen puts its own style
+ * element in at run time, and the rows are placed by style attributes. A meta tag cannot carry
+ * `frame-ancestors`: the host's headers do (README, "What the web host sends").
  */
 export function policyFor(scripts: string[], serviceBaseUrl: string): string {
   const service = new URL(serviceBaseUrl).origin;

@@ -78,8 +78,7 @@ export function pwa(base: string, serviceBaseUrl: string): PluginOption {
         ],
       },
       workbox: {
-        // Every file of the build: each screen's code, the toolkit's elements, fonts, sounds, the study
-        // content, icons.
+        // Every file of the build: each screen's code, fonts, sounds, the study content, icons.
         globPatterns: ['**/*'],
         // The fonts' WOFF copies serve only browsers without WOFF2, none of which has a service worker.
         globIgnores: ['sw-guard.js', 'manifest.webmanifest', '**/*.woff'],

@@ -1,16 +1,11 @@
 // Boot: check the settings, build the platform adapters, the one CompService and the router, then run
-// the start-up sequence when the platform is ready. What the first screen does not need (the alert
-// element, the study content, the phone's push adapter) is loaded after it, or on a phone only.
+// the start-up sequence when the platform is ready. What the first screen does not need (the study
+// content, the phone's push adapter and back button) is loaded after it, or on a phone only.
 // First of all: the loader through which every chunk of the build is imported (platform/onDemand.ts).
-import { onStaleBuild, prefetchElements, retries } from './platform/onDemand';
+import { onStaleBuild, retries } from './platform/onDemand';
 import { createApp, markRaw } from 'vue';
-import { IonicVue } from '@ionic/vue';
 import { Capacitor } from '@capacitor/core';
 
-import '@ionic/vue/css/core.css';
-import '@ionic/vue/css/structure.css';
-import '@ionic/vue/css/typography.css';
-import '@ionic/vue/css/palettes/dark.system.css';
 import '@fontsource/noto-kufi-arabic/arabic-400.css';
 import '@fontsource/noto-kufi-arabic/arabic-500.css';
 import '@fontsource/noto-kufi-arabic/arabic-700.css';
@@ -32,8 +27,7 @@ import { whenIdleAfterLoad } from './platform/idle';
 import { createReloadWhenSafe } from './shell/reload';
 import { pathFor } from './shell/states';
 import { backAction, historyStepAction } from './shell/back';
-import { ionicAlerts } from './platform/toolkit/alerts';
-import { installBackAction } from './platform/toolkit/backButton';
+import { createDialogAlerts } from './platform/web/alerts';
 import { createNavigation } from './platform/router/navigation';
 import { createWebHttp } from './platform/web/http';
 import { createLocalStorageStore, createWebCredentialStore } from './platform/web/storage';
@@ -73,6 +67,7 @@ const reloadWhenSafe = createReloadWhenSafe({
 onStaleBuild(reloadWhenSafe);
 
 const settings = readSettings(import.meta.env);
+const alerts = createDialogAlerts();
 const native = Capacitor.isNativePlatform();
 
 const events = native ? createNativePlatformEvents() : createWebPlatformEvents();
@@ -87,7 +82,7 @@ const nav = createNavigation(
   { pathFor, historyStep: historyStepAction, menu: sideMenu },
   {
     overlayUp,
-    gaveUp: () => void ionicAlerts.show(texts.errorAlertTitle, texts.errorAlertText),
+    gaveUp: () => void alerts.show(texts.errorAlertTitle, texts.errorAlertText),
   },
 );
 const store = native ? createPreferencesStore() : createLocalStorageStore();
@@ -105,7 +100,7 @@ const svc = new CompService({
   credentials: native ? createNativeCredentialStore() : createWebCredentialStore(),
   nav,
   overlay: loadingOverlay,
-  alerts: ionicAlerts,
+  alerts,
   network: events,
   settings,
   kept,
@@ -146,14 +141,20 @@ void Promise.all([sessionStored, events.ready()]).then(([stored]) => {
     http.ahead(buildUrl(settings.serviceBaseUrl, Operation.Competition, {}), settings.requestTimeoutMs);
 });
 
-const app = createApp(App).use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: false, animated: true }).use(router);
-app.provide(appKey, { svc, nav, alerts: ionicAlerts, regId: () => push?.regId });
+const app = createApp(App).use(router);
+app.provide(appKey, { svc, nav, alerts, regId: () => push?.regId });
 // The code's evaluation above is one long task already: the mounting, and then the start-up sequence,
 // each run in a task of their own, so that a slow phone's main thread gets to draw and to take input in
 // between.
 setTimeout(() => {
   app.mount('#app');
-  installBackAction({ nav, overlayUp, menu: sideMenu, decide: backAction });
+  // The phone's back button: its code on a phone only.
+  if (native)
+    void retries
+      .until(() => Promise.all([import('./platform/native/backButton'), import('@capacitor/app')]))
+      .then(([m, { App }]) =>
+        m.installBackAction({ app: App, alerts, nav, overlayUp, menu: sideMenu, decide: backAction }),
+      );
   setTimeout(start, 0);
 }, 0);
 
@@ -169,13 +170,12 @@ function start(): void {
     .catch(() => {})
     .then(() => {
       // The offline screen must open with the network gone, even right after the start: its code (and
-      // the details screen's, which its menu opens) is fetched at once. The alert element (likewise
-      // needed offline, once the network is back), the clean-up of answers kept too long and the study
-      // content, read at launch and held for the run, wait until the first screen is up, each in an idle
-      // moment of its own, and each import is fetched again until it arrives (platform/onDemand.ts).
+      // the details screen's, which its menu opens) is fetched at once. The clean-up of answers kept too
+      // long and the study content, read at launch and held for the run, wait until the first screen is
+      // up, each in an idle moment of its own, and each import is fetched again until it arrives
+      // (platform/onDemand.ts).
       void prefetchOfflineScreen();
       whenIdleAfterLoad(() => kept.dropStale());
-      whenIdleAfterLoad(() => prefetchElements(['ion-alert']));
       whenIdleAfterLoad(() =>
         retries.until(() => import('./Content')).then((m) => m.loadContent(() => retries.until(m.shippedContent))),
       );

@@ -1,6 +1,5 @@
-// The app's one scheduler of idle work: what is put off until the first screen is up (the later toolkit
-// elements, the study content, the service worker, the side menu), and the small pieces a list does
-// while at rest.
+// The app's one scheduler of idle work: what is put off until the first screen is up (the study
+// content, the service worker, the side menu), and the small pieces a list does while at rest.
 
 /** Runs `work` at the browser's next idle moment; returns what `cancelIdle` takes. */
 export function whenIdle(work: () => void, win: Window = window): number {

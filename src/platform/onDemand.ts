@@ -1,13 +1,11 @@
-// Code fetched on demand: the screens' layouts, the toolkit elements defined after the first screen, the
-// study content, the toolkit's own lazy parts. A fetch that fails (the network dropped for a moment, the
+// Code fetched on demand: the screens' layouts, the study content, the phone's adapters, the web
+// implementations of Capacitor's plugins. A fetch that fails (the network dropped for a moment, the
 // host answered 503) is never given up while the page lives: every import of a chunk in the build goes
 // through `ChunkLoader` (build/chunkLoading.ts), which makes each later try a request the browser really
 // sends, whatever the engine does with a module that failed once; the app's callers try again at the
 // next call (a screen opened again), and what nobody asks for again is tried again when the network
 // returns. A host that no longer has the build's files (a deploy while the tab was open) moves the tab to
 // the new build once nothing is lost by it.
-import { whenIdleAfterLoad } from './idle';
-import { once } from './loadOnce';
 
 /** What the retries need to know of the network. */
 export interface Reconnect {
@@ -76,45 +74,6 @@ export class Retries {
 
 /** The app's one set of retries; main.ts connects it to the platform's network events. */
 export const retries = new Retries();
-
-interface ElementModule {
-  defineCustomElement(): void;
-}
-
-const laterElements = new Map<string, () => Promise<void>>();
-const fetching = new Set<string>();
-
-function keepFetching(tag: string, define: () => Promise<void>): void {
-  if (fetching.has(tag)) return;
-  fetching.add(tag);
-  void retries.until(define).then(() => fetching.delete(tag));
-}
-
-/**
- * Stands in the toolkit's Vue layer for the definition of the element `tag` (see vite.config.ts). Returns
- * what the toolkit calls to define it: the element's code is then fetched once the page has loaded and
- * the browser is idle, and again until it arrives.
- */
-export function laterElement(tag: string, load: () => Promise<ElementModule>): () => void {
-  let define = laterElements.get(tag);
-  if (!define) {
-    define = once(() => load().then((m) => m.defineCustomElement()));
-    laterElements.set(tag, define);
-  }
-  const wanted = define;
-  // Asked for at every use of the element (each alert): nothing to do once it is defined.
-  return () => {
-    if (!customElements.get(tag)) whenIdleAfterLoad(() => keepFetching(tag, wanted));
-  };
-}
-
-/** Fetches the later elements `tags` now, and again until they arrive, though nothing shows them yet. */
-export function prefetchElements(tags: readonly string[]): void {
-  for (const tag of tags) {
-    const define = laterElements.get(tag);
-    if (define && !customElements.get(tag)) keepFetching(tag, define);
-  }
-}
 
 /** What the chunk loader needs of the page. */
 export interface ChunkPlatform {

@@ -1,8 +1,7 @@
 // The route table: each state paired with its layout, as the state table (shell/states.ts) places it.
 // Framed screens share one frame (templates/menu.vue) and are shown one at a time, so a long walk
 // through the questions keeps a single page alive while the browser history records every step.
-// Vue's own router: the screens are shown by plain router views, so the toolkit's router outlet and the
-// history of every visited place its router keeps for it (for its page transitions) are not needed.
+// Vue's own router: the screens are shown by plain router views.
 import { createRouter, createWebHistory, type Router, type RouteRecordRaw } from 'vue-router';
 import { FRAME_ROUTE, STATES, type StateName } from '../shell/states';
 import { retries } from '../platform/onDemand';

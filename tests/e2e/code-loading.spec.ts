@@ -64,32 +64,6 @@ test('a screen whose code never arrives, the network being there, ends in the fa
   expect(errors).toEqual([]);
 });
 
-test("the toolkit's own parts that failed to arrive at the start are fetched again, with no error in the page", async ({
-  page,
-}) => {
-  const errors = pageErrors(page);
-  const TOOLKIT_PARTS = /\/assets\/p-[\w-]+\.js(\?.*)?$/;
-  let down = true;
-  const refused: string[] = [];
-  const fetched: string[] = [];
-  await page.route(TOOLKIT_PARTS, (route) => {
-    const path = new URL(route.request().url()).pathname;
-    if (down) {
-      refused.push(path);
-      return route.abort('internetdisconnected');
-    }
-    fetched.push(path);
-    return route.continue();
-  });
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible();
-  await expect.poll(() => refused.length).toBeGreaterThan(0);
-  down = false;
-  await page.evaluate(() => window.dispatchEvent(new Event('online')));
-  await expect.poll(() => refused.every((path) => fetched.includes(path)), { timeout: 15_000 }).toBe(true);
-  expect(errors).toEqual([]);
-});
-
 test('a tab left open across a deploy, whose screen code the host no longer has, moves to the new build once no request is out', async ({
   page,
 }) => {

@@ -148,7 +148,7 @@ test("joining again asks first, saying how many answers would be lost, then repl
   await expect(question).toContainText('لديك إجابتان لم ترسل بعد');
   // "No": nothing is asked of the service, and the answers are there to continue.
   await question.getByRole('button', { name: 'إلغاء' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   expect(await standIn.requests('CompetitionAnswers.ashx')).toHaveLength(1);
   await continueButton(page).click();
   await expect(badge(page)).toHaveText('3/5');

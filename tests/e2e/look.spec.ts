@@ -261,7 +261,7 @@ test('in dark mode the app is dark: background, title bar, menu, rows, card, cho
 
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible();
-  await isDark(page.locator('ion-content').first());
+  await isDark(page.locator('.page-content').first());
   await isDark(page.getByPlaceholder('أسم المستخدم'));
   await isLight(page.getByPlaceholder('أسم المستخدم'));
   await signIn(page);
@@ -289,8 +289,8 @@ test('in dark mode the app is dark: background, title bar, menu, rows, card, cho
   await page.getByRole('button', { name: 'إرسال الاجابات' }).click();
   await expect(page.getByRole('alertdialog')).toBeVisible();
   await alertSettled(page);
-  await isDark(page.locator('ion-alert .alert-wrapper'));
-  await isLight(page.locator('ion-alert .alert-message'));
+  await isDark(page.getByRole('alertdialog'));
+  await isLight(page.getByRole('alertdialog').locator('.alert-message'));
 });
 
 test('the browser’s bar takes the title bar’s colour in either scheme', async ({ page }) => {
@@ -370,10 +370,7 @@ async function sideways(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const width = document.documentElement.clientWidth;
     const out: string[] = [];
-    const scrollers = [
-      document.scrollingElement!,
-      ...[...document.querySelectorAll('ion-content')].map((c) => c.shadowRoot?.querySelector('.inner-scroll')),
-    ];
+    const scrollers = [document.scrollingElement!, ...document.querySelectorAll('.page-content')];
     for (const s of scrollers) if (s && s.scrollWidth > s.clientWidth + 1) out.push(`a scroller ${s.scrollWidth} wide`);
     const scrollsSideways = (el: Element) => ['auto', 'scroll'].includes(getComputedStyle(el).overflowX);
     for (const el of document.querySelectorAll('body *')) {

@@ -1,7 +1,7 @@
 // The bridge a phone puts into the page before any of its scripts (`window.Capacitor`, its plugins called
 // by name), faked for a browser: the phone's store is the session the web build stored in localStorage,
 // the phone's HTTP is fetch. Each call is recorded in `window.__bridgeCalls` as "Plugin.method key-or-path".
-// No plugin's methods are declared native, so once the toolkit's platform layer loads (it replaces the
+// No plugin's methods are declared native, so once Capacitor's core loads (it replaces the
 // flag) the app itself runs as the web build: what takes the phone's path is the page's start-up script.
 //
 // Passed to addInitScript: the function must stand on its own, its text is what runs.

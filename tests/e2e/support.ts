@@ -148,7 +148,7 @@ export async function seriousA11yViolations(page: Page): Promise<string[]> {
 /** Waits until an open alert has finished its entrance, so what is checked is what the visitor reads. */
 export async function alertSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    const wrapper = document.querySelector('ion-alert .alert-wrapper');
-    return wrapper !== null && getComputedStyle(wrapper).opacity === '1';
+    const alert = document.querySelector('dialog.app-alert[open]');
+    return alert !== null && alert.getAnimations({ subtree: true }).length === 0;
   });
 }

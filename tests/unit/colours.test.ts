@@ -18,17 +18,17 @@ const toHex = (parts: number[]) => `#${parts.map((n) => Math.round(n).toString(1
 describe('the stylesheet’s colours', () => {
   const green = rgb(APP_COLOURS.theme);
   it.each([
-    ['--ion-color-primary', APP_COLOURS.theme],
-    ['--ion-color-primary-rgb', green.join(', ')],
-    // The toolkit's own steps from a colour: 12% towards black, 10% towards white.
-    ['--ion-color-primary-shade', toHex(green.map((n) => n * 0.88))],
-    ['--ion-color-primary-tint', toHex(green.map((n) => n + (255 - n) * 0.1))],
+    ['--app-primary', APP_COLOURS.theme],
+    ['--app-primary-rgb', green.join(', ')],
+    // The palette's steps from a colour: the shade 12% towards black, the tint 10% towards white.
+    ['--app-primary-shade', toHex(green.map((n) => n * 0.88))],
+    ['--app-primary-tint', toHex(green.map((n) => n + (255 - n) * 0.1))],
   ])('light %s is the app’s green', (name, value) => {
     expect(property(light, name)?.toLowerCase()).toBe(value);
   });
 
   it('the dark title bar is the app’s dark bar colour; the light one is the green', () => {
     expect(property(dark, '--app-bar-background')?.toLowerCase()).toBe(APP_COLOURS.themeDark);
-    expect(property(light, '--app-bar-background')).toBe('var(--ion-color-primary)');
+    expect(property(light, '--app-bar-background')).toBe('var(--app-primary)');
   });
 });

@@ -186,6 +186,27 @@ export class FakeSideMenu implements SideMenu {
   }
 }
 
+/**
+ * Capacitor's App plugin as the back button needs it: `press()` is the phone's back button, reported to
+ * every listener of "backButton" (none: the plugin's own step, recorded as "default"); `exitApp` leaves.
+ */
+export class FakeAppPlugin {
+  readonly log: string[] = [];
+  private readonly listeners: Array<() => unknown> = [];
+  async addListener(event: 'backButton', listener: () => unknown): Promise<{ remove(): Promise<void> }> {
+    if (event === 'backButton') this.listeners.push(listener);
+    return { remove: async () => {} };
+  }
+  async exitApp(): Promise<void> {
+    this.log.push('exit');
+  }
+  /** The back button, once; resolves when every listener is done. */
+  async press(): Promise<void> {
+    if (this.listeners.length === 0) this.log.push('default');
+    await Promise.all(this.listeners.map((listener) => listener()));
+  }
+}
+
 export class FakeOverlay implements LoadingOverlay {
   readonly events: Array<'show' | 'hide'> = [];
   show(): void {

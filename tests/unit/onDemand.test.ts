@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // Code fetched on demand: a fetch that failed is tried again, by the next call or the network's return.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChunkLoader, Retries, StaleBuildError, laterElement, retries } from '../../src/platform/onDemand';
+import { ChunkLoader, Retries, StaleBuildError } from '../../src/platform/onDemand';
 import { createReloadWhenSafe } from '../../src/shell/reload';
 import { once } from '../../src/platform/loadOnce';
 import { FakeNetwork, settle } from './fakes';
@@ -64,31 +64,6 @@ describe('a load that failed', () => {
     expect(calls).toEqual([1, 2, 3]);
     expect(result).toBe('content');
     expect(load).toHaveBeenCalledTimes(4);
-  });
-});
-
-describe('toolkit elements defined later', () => {
-  function element(tag: string, failures: number) {
-    const define = vi.fn(() => customElements.define(tag, class extends HTMLElement {}));
-    const load = flaky({ defineCustomElement: define }, failures);
-    return { load, define };
-  }
-
-  it('an element whose fetch failed while nobody waits for it is fetched when the network returns', async () => {
-    vi.useFakeTimers();
-    const network = new FakeNetwork(false);
-    retries.connect(network);
-    const button = element('x-button', 1);
-    // As the toolkit does when it loads.
-    laterElement('x-button', button.load)();
-    // Once the page has loaded and the browser is idle, the first fetch, which fails.
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(button.load).toHaveBeenCalledTimes(1);
-    expect(customElements.get('x-button')).toBeUndefined();
-    network.goOnline();
-    await settle();
-    expect(customElements.get('x-button')).toBeDefined();
-    expect(button.load).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -236,7 +211,7 @@ describe('chunks loaded by the page', () => {
     expect(reloads).not.toHaveBeenCalled();
   });
 
-  it("the toolkit's own imports, which nobody tries again, are tried until they arrive and never fail", async () => {
+  it("a library's own imports (Capacitor's web plugins), which nobody tries again, are tried until they arrive and never fail", async () => {
     const engine = new KeepingEngine(GRAPH, down);
     let waits = 0;
     const { chunks } = loader(engine, () => {

@@ -1,0 +1,36 @@
+// The phone's back button (Android), as Capacitor's App plugin reports it: with a listener in place the
+// plugin takes no step of its own. An open alert is closed first, as its closing button or "no" would;
+// otherwise the menu closes, the overlay is waited out, the app goes back, or leaves, as `decide`
+// (shell/back.ts) says.
+import type { AppPlugin } from '@capacitor/app';
+import type { Ref } from 'vue';
+import type { BackAction, BackContext, SideMenu } from '../ports';
+import type { FramedNavigation } from '../router/navigation';
+
+export function installBackAction({
+  app,
+  alerts,
+  nav,
+  overlayUp,
+  menu,
+  decide,
+}: {
+  app: Pick<AppPlugin, 'addListener' | 'exitApp'>;
+  alerts: { dismiss(): boolean };
+  nav: Pick<FramedNavigation, 'canGoBack' | 'back'>;
+  overlayUp: Readonly<Ref<boolean>>;
+  menu: SideMenu;
+  decide: (context: BackContext) => BackAction;
+}): Promise<unknown> {
+  return app.addListener('backButton', async () => {
+    if (alerts.dismiss()) return;
+    const action = decide({
+      menuOpen: await menu.isOpen(),
+      overlayUp: overlayUp.value,
+      canGoBack: nav.canGoBack.value,
+    });
+    if (action === 'close-menu') await menu.close();
+    else if (action === 'back') nav.back();
+    else if (action === 'leave-app') await app.exitApp();
+  });
+}
