@@ -1,11 +1,6 @@
-// Every import of a chunk that the built code makes goes through the page's chunk loader
-// (`ChunkLoader` in src/platform/onDemand.ts) instead of the browser's `import()` alone: engines differ on
-// whether a module that failed to arrive is fetched again when imported again (some keep the failure
-// for the life of the page), and the loader makes each later try a request the browser really sends.
-// The loader is handed what it needs to try again: the chunk's static imports (fetched before a retry,
-// so that none of them fails inside the module loader) and whether anyone else will try again (a
-// library's imports of its own parts, Capacitor's web plugins, have no failure path: the loader tries
-// those until they arrive).
+// Every chunk import of the built code goes through the page's `ChunkLoader` (src/platform/onDemand.ts):
+// some engines keep a module's failure to arrive for the page's life, and the loader makes each try a real
+// request. It is handed the chunk's static imports (fetched first) and whether a caller will try again.
 import { posix } from 'node:path';
 import MagicString from 'magic-string';
 import type { Plugin } from 'vite';

@@ -1,10 +1,7 @@
-// The first screens' code compiled while it streams in rather than function by function as it first
-// runs: the files every first screen runs (the entry's, the list's with its frame, the sign-in's), and
-// those of the details screen that a first tap on the list opens (fetched right after the first screen),
-// start with V8's compile hint, `//# allFunctionsCalledOnLoad`. The browser then compiles all their functions
-// on the thread that receives the file, and the main thread only runs them; on a slow phone that lazy
-// compilation was the larger part of the start's longest tasks. Code loaded later keeps the lazy default.
-// Engines without the hint read a comment.
+// The files of the first screens (the entry's, the list's with its frame, the sign-in's) and of the details
+// a first tap opens start with V8's compile hint, `//# allFunctionsCalledOnLoad`: compiled off the main
+// thread as they stream in, not lazily in the start's longest tasks (bench/README.md, "compile hints").
+// Code loaded later keeps the lazy default; other engines read a comment.
 import type { Plugin } from 'vite';
 import type { OutputChunk } from 'rolldown';
 import { chunkClosure, staticClosure } from './chunks.ts';

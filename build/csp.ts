@@ -1,7 +1,5 @@
-// The page's Content-Security-Policy, as a meta tag written into the built index.html: scripts only from
-// the app's own origin and the page's own start-up script (by the hash of its text as built), requests
-// only to the app's origin and the competition service's. The dev server's page gets none: Vite's own
-// client there runs inline code and talks to its socket.
+// The built page's Content-Security-Policy meta tag: scripts from the app's origin and the start-up script
+// (by its hash), requests to the app's and the service's origins. None in development: Vite's client runs inline code.
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 
@@ -18,10 +16,8 @@ export function inlineScripts(html: string): string[] {
 }
 
 /**
- * The policy for a page whose inline scripts are `scripts`, talking to the service at `serviceBaseUrl`.
- * Styles may be inline: the stylesheet is inlined into the page, the study screen puts its own style
- * element in at run time, and the rows are placed by style attributes. A meta tag cannot carry
- * `frame-ancestors`: the host's headers do (README, "What the web host sends").
+ * Styles may be inline: the stylesheet is inlined, the study screen adds its own, rows are placed by style
+ * attributes. `frame-ancestors` comes with the host's headers (README, "What the web host sends").
  */
 export function policyFor(scripts: string[], serviceBaseUrl: string): string {
   const service = new URL(serviceBaseUrl).origin;

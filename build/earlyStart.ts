@@ -13,12 +13,10 @@ export const LIST_MODULES = ['/src/templates/menu.vue', '/src/templates/Lst.vue'
 export const SIGN_IN_MODULE = '/src/templates/Login.vue';
 
 /**
- * A small script at the top of the page decides, as the app will, whether a session is stored; it then
- * fetches that screen's code at once (the list's or the sign-in's) instead of after the app's start, and
- * asks for the competition list (`listUrl`) right away, on the web and on a phone, which the app's first
- * list request takes over (see src/firstScreen/earlyRequests.ts). The typeface is not preloaded: on a
- * slow network it would share the line with the first screen's code and hold it up; it swaps in after,
- * without moving anything (see theme/app.css).
+ * A script at the top of the page decides, as the app will, whether a session is stored, fetches that
+ * screen's code at once and asks for the list (`listUrl`), which the app's first list request takes over
+ * (src/firstScreen/earlyRequests.ts). The typeface is not preloaded: it would hold up the first screen's
+ * code on a slow network.
  */
 export function earlyStartScript(base: string, listUrl: string, timeoutMs: number): Plugin {
   return {
@@ -30,7 +28,7 @@ export function earlyStartScript(base: string, listUrl: string, timeoutMs: numbe
         const loaded = staticClosure(bundle, chunk);
         const url = (file: string) => base + file;
         const config: EarlyStartConfig = {
-          // As the session check decides: a user name and a sealed password stored.
+          // As the session check decides: a user name and an entry under the password's key.
           sessionItems: [SessionKeys.username, SessionKeys.password].map(webStorageItem),
           nativeSessionKey: SessionKeys.username,
           listUrl,

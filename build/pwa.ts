@@ -1,11 +1,7 @@
-// The installable web app: its manifest and the service worker the build generates (Workbox). The worker
-// holds every file of the build, so a visitor who opened the app once opens it, and every screen of it,
-// with no network. It never answers, stores or sees a request to the competition service: every request
-// under the service's "/MobileHandler/" and every request to another origin goes to the network as the
-// page sent it (the guard script below, written by the build for the configured service address, stops
-// them before any handler). A new build's worker waits until every tab of
-// the app is closed (no skipWaiting, no clientsClaim): it takes over at the next start, never in the
-// middle of a competition. The app registers it on the web only (platform/serviceWorker.ts).
+// The installable web app: its manifest and the service worker (Workbox), which holds every file of the
+// build so the app opens with no network. Requests to the competition service or another origin never
+// reach its handlers (the guard script below). A new build's worker waits until every tab is closed (no
+// skipWaiting, no clientsClaim), never taking over mid-competition; registered by platform/web/serviceWorker.ts.
 import { VitePWA } from 'vite-plugin-pwa';
 import type { PluginOption } from 'vite';
 import { texts } from '../src/texts.ts';
@@ -22,11 +18,7 @@ export function servicePathPrefix(serviceBaseUrl: string): string {
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/**
- * The script the worker loads before its own handlers: requests to the competition service and every
- * request to another origin go to the network exactly as the page sent them; no later handler sees
- * them, nothing answers them, nothing stores them.
- */
+/** Loaded before the worker's handlers: requests to the service or another origin go to the network untouched. */
 export function guardScript(prefix: string): string {
   return [
     `// Written by the build (build/pwa.ts) for the service under ${prefix}`,

@@ -1,6 +1,5 @@
-// Boot: check the settings, build the platform adapters, the one CompService and the router, then run
-// the start-up sequence when the platform is ready. What the first screen does not need (the study
-// content, the phone's push adapter and back button) is loaded after it, or on a phone only.
+// Boot: the settings, the platform's adapters, the one CompService, the router, then the start-up
+// sequence; what the first screen does not need is loaded after it, or on a phone only.
 // First of all: the loader through which every chunk of the build is imported (platform/onDemand.ts).
 import { onStaleBuild, retries } from './platform/onDemand';
 import { createApp, markRaw } from 'vue';
@@ -74,8 +73,7 @@ const events = native ? createNativePlatformEvents() : createWebPlatformEvents()
 // Code that failed to arrive is fetched again when the network returns.
 retries.connect(events);
 const router = createAppRouter();
-// No step of the history while the overlay is up; a screen whose code never arrives ends in the failure
-// alert.
+// No step of the history while the overlay is up; a screen whose code never arrives ends in the failure alert.
 const nav = createNavigation(
   router,
   events,
@@ -106,8 +104,7 @@ const svc = new CompService({
   kept,
 });
 
-// Push registration: on Android phones only; the browser tests plug in a fake client of their own. The
-// phone's adapter is loaded there alone, without holding up the start.
+// Push registration: Android phones only (the browser tests plug in a fake); the phone's adapter loads there alone.
 const pushPorts: Promise<Pick<PushRegistrationDeps, 'device' | 'push'>> =
   import.meta.env.MODE === 'e2e'
     ? Promise.resolve(installE2EPushHook())
@@ -129,13 +126,10 @@ const pushReady = pushPorts.then(
 );
 
 const sessionStored = svc.hasStoredSession();
-// With a session stored, the font's faces are loaded now, from the device, before the first screen lays
-// out its texts (platform/faces.ts).
+// With a session stored, the font's faces load now, before the first screen lays out (platform/faces.ts).
 void sessionStored.then((yes) => yes && readyFaces());
-// With a session stored, the list is asked for now, while the app mounts and its first screen renders,
-// rather than by that screen: its request (or the menu's) takes this one's answer, or its failure, so the
-// list is never asked for twice. Where the page asked already, this sends nothing; with the network
-// known to be gone (a phone knows once its platform is ready), nothing either.
+// With a session stored, the list is asked for now, while the first screen renders (bench/README.md, "the
+// list asked ahead"); the screen's request takes this answer. Nothing is sent where the page asked already.
 void Promise.all([sessionStored, events.ready()]).then(([stored]) => {
   if (stored && events.isOnline())
     http.ahead(buildUrl(settings.serviceBaseUrl, Operation.Competition, {}), settings.requestTimeoutMs);
@@ -143,9 +137,8 @@ void Promise.all([sessionStored, events.ready()]).then(([stored]) => {
 
 const app = createApp(App).use(router);
 app.provide(appKey, { svc, nav, alerts, regId: () => push?.regId });
-// The code's evaluation above is one long task already: the mounting, and then the start-up sequence,
-// each run in a task of their own, so that a slow phone's main thread gets to draw and to take input in
-// between.
+// The mounting and the start-up each in a task of their own, so the page can draw and take input between
+// them (docs/architecture.md, "Shaped by measurement").
 setTimeout(() => {
   app.mount('#app');
   // The phone's back button: its code on a phone only.
@@ -169,11 +162,8 @@ function start(): void {
     // A first screen whose code could not be fetched is tried again by the navigation; the rest goes on.
     .catch(() => {})
     .then(() => {
-      // The offline screen must open with the network gone, even right after the start: its code (and
-      // the details screen's, which its menu opens) is fetched at once. The clean-up of answers kept too
-      // long and the study content, read at launch and held for the run, wait until the first screen is
-      // up, each in an idle moment of its own, and each import is fetched again until it arrives
-      // (platform/onDemand.ts).
+      // The offline screen must open with the network gone, so its code is fetched at once; the clean-up
+      // of old kept answers and the study content wait for idle moments, each import tried until it arrives.
       void prefetchOfflineScreen();
       whenIdleAfterLoad(() => kept.dropStale());
       whenIdleAfterLoad(() =>

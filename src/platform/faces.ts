@@ -1,17 +1,9 @@
-// The Arabic font's faces. A face arriving makes the browser lay out every text of its family again,
-// whatever its weight, so when the faces come matters as much as how fast.
-//
-// With a session stored, the app's files are on the device (a phone's, or the service worker's copy on
-// the web), the faces among them: all three are loaded as the app's code starts, before the list screen
-// lays out its first text, which then never has to be laid out again for them (`readyFaces`).
-//
-// The bold face: no first screen sets a text in bold, the details' values are, and the details are the
-// first screen a tap on the list opens. It is set once, hidden, for a frame: the browser's first use of a
-// face (reading its tables, shaping its first words) is then done, and the first tap on a row neither
-// waits for the face nor draws its values in a stand-in face first and then again. Without a session
-// stored, it is fetched as soon as the frame is on screen after the sign-in (`readyBoldFace`); fetched
-// once the list showed, it laid out the whole list again just as the visitor's first tap came, and the
-// tap waited.
+// The Arabic font's faces. A face arriving lays out every text of its family again, whatever its weight,
+// so when each comes matters (bench/README.md, "the faces loaded before the list").
+// With a session stored the faces are on the device: all three load as the code starts, before the list
+// lays out its first text (`readyFaces`). The bold face (the details' values; no first screen is bold) is
+// also set once out of sight, so the first tap on a row neither waits for it nor lays the details out
+// twice; without a session, from the frame after the sign-in (`readyBoldFace`).
 import { afterPaint } from './afterPaint';
 
 const FAMILY = '"Noto Kufi Arabic"';

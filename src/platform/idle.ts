@@ -16,10 +16,9 @@ export function cancelIdle(id: number, win: Window = window): void {
 const putOff = new WeakMap<Window, { pieces: (() => unknown)[]; running: boolean }>();
 
 /**
- * Runs `work` once the page has loaded and the browser is idle, so that what the first screen does not
- * need neither shares the network with it nor holds up its rendering. The pieces put off run one per idle
- * moment, in order, each after the one before has finished (a piece that returns a promise, such as an
- * import, has finished when it settles): a tap that comes meanwhile waits for one piece at most.
+ * Runs `work` once the page has loaded and the browser is idle, off the first screen's network and
+ * rendering. Pieces run one per idle moment, in order, each after the one before has settled: a tap that
+ * comes meanwhile waits for one piece at most.
  */
 export function whenIdleAfterLoad(work: () => unknown, win: Window = window, { first = false } = {}): void {
   const q = putOff.get(win) ?? { pieces: [], running: false };

@@ -1,11 +1,6 @@
-// Code fetched on demand: the screens' layouts, the study content, the phone's adapters, the web
-// implementations of Capacitor's plugins. A fetch that fails (the network dropped for a moment, the
-// host answered 503) is never given up while the page lives: every import of a chunk in the build goes
-// through `ChunkLoader` (build/chunkLoading.ts), which makes each later try a request the browser really
-// sends, whatever the engine does with a module that failed once; the app's callers try again at the
-// next call (a screen opened again), and what nobody asks for again is tried again when the network
-// returns. A host that no longer has the build's files (a deploy while the tab was open) moves the tab to
-// the new build once nothing is lost by it.
+// Code fetched on demand, never given up while the page lives: every chunk import of the build goes
+// through `ChunkLoader` (build/chunkLoading.ts), callers try again at their next call and `retries` at the
+// network's return; a tab whose build is gone from the host moves to the new one once nothing is lost.
 
 /** What the retries need to know of the network. */
 export interface Reconnect {
@@ -26,7 +21,6 @@ export class Retries {
 
   constructor(private readonly timers: Timers = globalThis) {}
 
-  /** From now on the returns of the network come from `network`. */
   connect(network: Reconnect): void {
     this.network = network;
     network.onOnline(() => {
@@ -36,15 +30,11 @@ export class Retries {
     });
   }
 
-  /** False while the device is known to have no network. */
   isOnline(): boolean {
     return this.network?.isOnline() ?? true;
   }
 
-  /**
-   * Resolves when another try is worth it: when the network returns, or, while the device seems to have
-   * a network, after the `attempt`-th wait.
-   */
+  /** Resolves when another try is worth it: at the network's return, or while it seems there, after a wait. */
   next(attempt: number): Promise<void> {
     return new Promise<void>((resolve) => {
       let timer: ReturnType<typeof setTimeout> | undefined;
@@ -105,13 +95,11 @@ class NotArrived extends Error {}
 export class StaleBuildError extends NotArrived {}
 
 /**
- * The page's loader of chunks. A chunk and those of its static imports that have not arrived yet are
- * fetched first (in parallel, into the browser's cache), and imported once every file has arrived: no
- * failure of a fetch then happens inside the module loader, where some engines keep it for the life of
- * the page. What the page preloads already, or the offline copy answers, is imported at once. A chunk
- * whose import failed all the same is imported again under a URL of its own per try (`?retry=N`; its
- * static imports keep theirs, so shared code stays one instance). A file the host answers 404 or 410 for
- * belongs to an older build.
+ * The page's loader of chunks. A chunk and its static imports not yet arrived are fetched first, into the
+ * browser's cache, and imported once all have arrived: no fetch fails inside the module loader, where some
+ * engines keep the failure for the page's life. A chunk whose import failed anyway is imported again under
+ * a URL of its own per try (`?retry=N`; its imports keep theirs, so shared code stays one instance). A 404
+ * or 410 means the file belongs to an older build.
  */
 export class ChunkLoader {
   private readonly loads = new Map<string, Promise<unknown>>();
@@ -189,10 +177,7 @@ export function onStaleBuild(reload: () => void): void {
   reloadWhenSafe = reload;
 }
 
-/**
- * The page's chunk loader, reached by every chunk of the build (build/chunkLoading.ts). Installed as this
- * module is evaluated, which main.ts has come first: before any code can import a chunk.
- */
+/** Installed as this module is evaluated (main.ts imports it first): before any chunk can be imported. */
 function installChunkLoader(win: typeof globalThis): void {
   const loader = new ChunkLoader({
     importModule: (url) => import(/* @vite-ignore */ url),

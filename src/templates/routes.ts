@@ -1,7 +1,5 @@
-// The route table: each state paired with its layout, as the state table (shell/states.ts) places it.
-// Framed screens share one frame (templates/menu.vue) and are shown one at a time, so a long walk
-// through the questions keeps a single page alive while the browser history records every step.
-// Vue's own router: the screens are shown by plain router views.
+// The route table: each state paired with its layout, placed as shell/states.ts says; framed screens
+// share one frame (templates/menu.vue).
 import { createRouter, createWebHistory, type Router, type RouteRecordRaw } from 'vue-router';
 import { FRAME_ROUTE, STATES, type StateName } from '../shell/states';
 import { retries } from '../platform/onDemand';
@@ -23,11 +21,7 @@ const layouts: Record<StateName, () => Promise<unknown>> = {
 // The frame's layout, with its side menu (drawn after the first screen, sideMenu.ts).
 const frame = once(() => import('../templates/menu.vue'));
 
-/**
- * The offline screen must open when the network is already gone, and from its menu a competition's
- * details, so their code (and the frame's, with its menu) is fetched as soon as the first screen is up
- * rather than when first opened, and again until it has arrived.
- */
+/** The offline screen (and the details its menu opens) must open with the network gone: fetched early. */
 export function prefetchOfflineScreen(): Promise<unknown> {
   return retries.until(() => Promise.all([frame(), layouts['app.Offline'](), detailsLayout()]));
 }

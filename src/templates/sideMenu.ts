@@ -1,10 +1,6 @@
-// The frame's side menu (drawn by templates/menu.vue, its entries' logic in screens/Menue.ts): whether it
-// is open, its slide in and out, and its being put in place.
-//
-// The menu is drawn after the frame's first screen: the screen is drawn without it, and the menu put in
-// place once that screen shows what it waited for (no request out: the loading overlay is down) and the
-// browser is idle, or at once when the visitor asks for it (the menu button) before that. It is laid out
-// from then on, hidden while closed, so that opening it is a slide and not a first drawing.
+// The frame's side menu (drawn by menu.vue, its entries in screens/Menue.ts): open or closed, its slide,
+// and its placing after the first screen has settled, or at the menu button if sooner (bench/README.md,
+// "side menu put in place after the first screen"); laid out from then on, so opening it is a slide.
 import { nextTick, ref } from 'vue';
 import { whenIdleAfterLoad } from '../platform/idle';
 import type { SideMenu } from '../platform/ports';
@@ -70,11 +66,7 @@ export const sideMenu: SideMenu & {
     menuFilled.value = true;
     await sideMenu.open();
   },
-  /**
-   * From the frame, once its first screen is mounted: the menu is put in place after the frame that
-   * shows the screen without the loading overlay (a request the screen waits for is answered), in an
-   * idle moment.
-   */
+  /** From the frame once its first screen is mounted: placed in an idle moment after the overlay is down. */
   placeWhenSettled() {
     if (placing) return;
     afterSettled(() => whenIdleAfterLoad(placeMenu, window, { first: true }));

@@ -1,7 +1,5 @@
-// The app's colours, for every place that is not a stylesheet: the web app's manifest, the browser's
-// bar (index.html, written by build/themeColour.ts), the phone's status bar, the icons and splash
-// screens (scripts/icons.ts), the logo drawn in the side menu. The stylesheet's home of the same
-// colours is the custom property block at the top of theme/app.css, which a unit test holds to these.
+// The app's colours for every place that is not a stylesheet (the manifest, the browser's and the status
+// bar, the icons, the menu's logo); theme/app.css's copy is held to them by a unit test.
 
 export const APP_COLOURS = {
   /** The app's green: the title bar in a light scheme, the logo, the icons' background. */

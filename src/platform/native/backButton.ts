@@ -1,7 +1,5 @@
-// The phone's back button (Android), as Capacitor's App plugin reports it: with a listener in place the
-// plugin takes no step of its own. An open alert is closed first, as its closing button or "no" would;
-// otherwise the menu closes, the overlay is waited out, the app goes back, or leaves, as `decide`
-// (shell/back.ts) says.
+// The phone's back button, from Capacitor's App plugin (with a listener in place it takes no step of its
+// own): an open alert closes first, as "no" would; otherwise `decide` (shell/back.ts) says what happens.
 import type { AppPlugin } from '@capacitor/app';
 import type { Ref } from 'vue';
 import type { BackAction, BackContext, SideMenu } from '../ports';

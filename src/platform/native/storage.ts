@@ -1,6 +1,5 @@
-// Storage adapters of a phone: Capacitor Preferences for the plain key-value store ("LSusername",
-// "UserID"), the platform's secure storage for the credential store ("LSpassword"). The plugins are loaded
-// on first use.
+// Storage adapters of a phone, their plugins loaded on first use: Preferences for the plain key-value
+// store ("LSusername", "UserID"), the platform's secure storage for the credential store ("LSpassword").
 import type { CredentialStore, KeyValueStore } from '../ports';
 import { once } from '../loadOnce';
 

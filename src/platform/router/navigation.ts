@@ -33,21 +33,14 @@ interface HistoryState {
 }
 
 /**
- * Navigation on top of the router. A root navigation replaces the current history entry and makes it
- * the first screen: the back button hides there, and the device's back action leaves the app. The
- * browser keeps the entries written before it; each entry is marked with the first screen it belongs
- * to, and a step of the browser's history (back, forward, the phone's back gesture in the web app) to
- * an entry of an earlier first screen is undone, as is any step while the loading overlay is up or
- * the side menu is open (which it closes).
+ * A root navigation replaces the current entry and makes it the first screen (no back button; back leaves
+ * the app). Each entry is marked with its first screen: a step of the browser's history to an earlier
+ * first screen's entry is undone (so no step reaches a screen of a visitor who signed out), as is any step
+ * while the overlay is up or the menu open (which it closes).
  *
- * A sign-out opens the sign-in screen as a first screen: no step of the history reaches a screen of the
- * visitor who left.
- *
- * A navigation whose screen's code could not be fetched is not dropped at once: with no network the
- * offline screen opens (its code is fetched early); otherwise it is tried again once the network
- * returns or after a short wait, unless the visitor or the app has gone elsewhere meanwhile. When its
- * tries are spent with the network there, `gaveUp` tells the visitor (the failure alert), and the
- * visitor may ask again.
+ * A screen whose code did not arrive opens the offline screen with no network; otherwise it is tried
+ * again at the network's return or after a wait, unless the visitor went elsewhere meanwhile, and
+ * `gaveUp` tells the visitor once its tries are spent.
  */
 export function createNavigation(
   router: Router,

@@ -1,8 +1,6 @@
-// Modal alerts on the page's own <dialog>: a title, a text and one closing button, or two choices. Shown
-// with showModal(), so the page behind is inert and the focus stays inside; the first button takes the
-// focus, and the element that had it gets it back when the alert closes. One alert shows at a time: a
-// later one waits for the one open to close, and one that says what the open or waiting one says joins it.
-// Escape (or any close request of the browser's) closes an alert as "no"; a tap beside it does nothing.
+// Modal alerts on the page's own <dialog> (showModal(): the page behind inert): the first button takes the
+// focus, which goes back where it was on closing. One shows at a time; one saying what an open or waiting
+// one says joins it. Escape closes an alert as "no"; a tap beside it does nothing.
 import { texts } from '../../texts';
 import type { Alerts } from '../ports';
 

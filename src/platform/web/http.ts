@@ -13,10 +13,8 @@ export async function readResponse(response: Response): Promise<HttpResponse> {
 }
 
 /**
- * fetch with a time-out that covers the whole exchange, body included. No headers, cookies or
- * credentials of the app's own, so the request needs no preflight and carries nothing but its URL. The
- * browser's HTTP cache is neither read nor written: the sign-in and registration URLs hold the password,
- * and a cached reply would keep that URL on disk whatever the service's headers say.
+ * fetch with a time-out over the whole exchange, with no headers or credentials (no preflight). No HTTP
+ * cache: the sign-in and registration URLs hold the password, which a cached reply would keep on disk.
  */
 export function createWebHttp(fetchImpl?: typeof fetch): HttpClient {
   return {

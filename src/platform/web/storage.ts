@@ -4,10 +4,9 @@ import type { CredentialStore, KeyValueStore } from '../ports';
 import { webStorageItem } from './storageItem';
 
 /**
- * The same store on the web, straight on localStorage under the keys the Preferences plugin itself uses
- * there (`webStorageItem`), without loading the plugin before the first screen. localStorage is reached
- * at each use, not at creation: a browser that blocks site data throws on the very access, and that must
- * fail one storage operation (the run then goes on without a stored session), not the app's start.
+ * localStorage under the Preferences plugin's own keys (`webStorageItem`), without loading the plugin
+ * before the first screen. Reached at each use: a browser that blocks site data throws on access, which
+ * must fail one operation, not the app's start.
  */
 export function createLocalStorageStore(given?: Storage): KeyValueStore {
   const storage = () => given ?? globalThis.localStorage;
@@ -46,9 +45,8 @@ export const CREDENTIALS_DB = 'app-credentials';
 export const STORED_MARK = 'stored';
 
 /**
- * Deletes the key database earlier builds made. Resolves once it is gone, or once the browser has taken
- * the deletion in hand while another tab still holds the database open (it goes when that tab closes it),
- * or when IndexedDB cannot be reached: there is then nothing of it to delete.
+ * Deletes the key database earlier builds made; resolves once gone, or blocked by another tab (it goes
+ * when that tab closes it), or when IndexedDB cannot be reached.
  */
 function deleteKeyDatabase(idb: () => IDBFactory | undefined): Promise<void> {
   return new Promise<void>((resolve) => {
@@ -65,12 +63,10 @@ function deleteKeyDatabase(idb: () => IDBFactory | undefined): Promise<void> {
 }
 
 /**
- * On the web: nothing ever reads the password back (the session check only asks whether one is stored),
- * and whatever a browser writes stays in its profile's files after it is removed, sealed or not, within
- * reach of the next person at a shared computer. So the web keeps no secret at all: under the secret's
- * name (beside the plain keys, "CapacitorStorage.<key>") it keeps only a mark that one is stored, which is
- * what the session check and the page's start-up script look for. A sealed record left by an earlier
- * build is replaced by the mark when first seen, and its key database deleted; sign-out deletes both.
+ * The web keeps no secret: nothing reads the password back, and what a browser writes stays in its
+ * profile's files, within reach of the next person at a shared computer. Under the secret's name it keeps
+ * only a mark that one is stored (what the session check and the start-up script look for). An earlier
+ * build's sealed record is replaced by the mark when first seen and its key database deleted.
  */
 export function createWebCredentialStore(options: WebCredentialStoreOptions = {}): CredentialStore {
   const idb = () => options.indexedDB ?? globalThis.indexedDB;
