@@ -24,7 +24,7 @@ import { appKey } from './templates/context';
 import { withEarlyRequests } from './firstScreen/earlyRequests';
 import { whenIdleAfterLoad } from './platform/idle';
 import { createReloadWhenSafe } from './shell/reload';
-import { pathFor } from './shell/states';
+import { pathFor } from './states';
 import { backAction, historyStepAction } from './shell/back';
 import { createDialogAlerts } from './platform/web/alerts';
 import { createNavigation } from './platform/router/navigation';

@@ -1,7 +1,7 @@
 // The small interfaces the app's core needs from the platform. The web build, the tests and a phone
 // each plug in their own adapters; nothing behind these interfaces is imported by the core.
 
-import type { StateName } from '../shell/states';
+import type { StateName } from '../states';
 
 export interface HttpRequest {
   url: string;

@@ -2,7 +2,7 @@
 import type { CompService } from '../service/CompService';
 import type { Competition } from '../service/protocol';
 import type { Navigation, SideMenu } from '../platform/ports';
-import type { StateName } from '../shell/states';
+import type { StateName } from '../states';
 
 export type MenueService = Pick<
   CompService,

@@ -2,7 +2,7 @@
 import type { CompService } from '../service/CompService';
 import { isRecord, isSaveSuccess, type Competition, type Question, type QuestionAnswer } from '../service/protocol';
 import type { Alerts, Navigation } from '../platform/ports';
-import { idFromParam, pathFor } from '../shell/states';
+import { idFromParam, pathFor } from '../states';
 import { answerText, shownText } from './shownText';
 import { texts } from '../texts';
 import { answerKind, hasAnswer, type AnswerKind } from './answered';

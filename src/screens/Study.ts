@@ -2,7 +2,7 @@
 // entry and back up through the history.
 import type { ContentNode, VorentaFile } from '../Content/reader';
 import type { Navigation } from '../platform/ports';
-import { STUDY_TOP } from '../shell/states';
+import { STUDY_TOP } from '../states';
 import { texts } from '../texts';
 
 /**
@@ -119,7 +119,7 @@ export class Study {
   readonly ScrollTop: number;
 
   /**
-   * @param i the route parameter: the node's address (shell/states.ts, studyAddress)
+   * @param i the route parameter: the node's address (states.ts, studyAddress)
    */
   constructor(
     private readonly nav: Navigation,

@@ -11,7 +11,7 @@ import {
 } from '../service/protocol';
 import type { Kept } from '../service/keptAnswers';
 import type { Alerts, Navigation } from '../platform/ports';
-import { idFromParam } from '../shell/states';
+import { idFromParam } from '../states';
 import { texts } from '../texts';
 import { answerKind, hasAnswer } from './answered';
 import { answerText, shownText } from './shownText';

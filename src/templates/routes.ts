@@ -1,7 +1,7 @@
-// The route table: each state paired with its layout, placed as shell/states.ts says; framed screens
+// The route table: each state paired with its layout, placed as states.ts says; framed screens
 // share one frame (templates/menu.vue).
 import { createRouter, createWebHistory, type Router, type RouteRecordRaw } from 'vue-router';
-import { FRAME_ROUTE, STATES, type StateName } from '../shell/states';
+import { FRAME_ROUTE, STATES, type StateName } from '../states';
 import { retries } from '../platform/onDemand';
 import { once } from '../platform/loadOnce';
 

@@ -3,7 +3,7 @@
 // One click handler on the list opens the link tapped through the router, as a link component would.
 import type { Router } from 'vue-router';
 import type { Competition } from '../service/protocol';
-import { pathFor } from '../shell/states';
+import { pathFor } from '../states';
 
 /** The row's address, under the app's base, as the browser shows and opens it. */
 export const detailsHref = (c: Competition): string =>

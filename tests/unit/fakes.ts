@@ -15,7 +15,7 @@ import type {
   NavigationOptions,
   SideMenu,
 } from '../../src/platform/ports';
-import type { StateName } from '../../src/shell/states';
+import type { StateName } from '../../src/states';
 
 /** What the fake service does with one request. */
 export type FakeReply =

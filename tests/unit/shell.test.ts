@@ -3,7 +3,7 @@ import { buildWarning, readSettings } from '../../src/settings';
 import { Operation, buildUrl } from '../../src/service/protocol';
 import { backAction, historyStepAction } from '../../src/shell/back';
 import { startUp } from '../../src/shell/startup';
-import { idFromParam, pathFor } from '../../src/shell/states';
+import { idFromParam, pathFor } from '../../src/states';
 import { FakeNavigation, FakeNetwork } from './fakes';
 
 describe('deployment settings', () => {

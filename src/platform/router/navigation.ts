@@ -17,7 +17,7 @@ export interface FramedNavigation extends Navigation {
 
 /** What the navigation is handed: the app's paths, its rule for a step of the history, and the side menu. */
 export interface NavigationRules {
-  /** The path of a state with its parameters filled in (shell/states.ts). */
+  /** The path of a state with its parameters filled in (states.ts). */
   pathFor(state: Parameters<Navigation['go']>[0], params?: Record<string, string>): string;
   /** What a step of the browser's history does (shell/back.ts). */
   historyStep(context: HistoryStepContext): HistoryStepAction;
