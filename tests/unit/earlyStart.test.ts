@@ -1,16 +1,8 @@
 // @vitest-environment happy-dom
 // The page's start-up script: which first screen's code it fetches, and when it asks for the list.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { earlyStart, type EarlyStartConfig } from '../../src/firstScreen/earlyStart';
-
-const config: EarlyStartConfig = {
-  sessionItems: ['CapacitorStorage.LSusername', 'CapacitorStorage.LSpassword'],
-  nativeSessionKey: 'LSusername',
-  listUrl: 'http://svc.test/MobileHandler/Competition.ashx',
-  timeoutMs: 3000,
-  listFiles: ['/assets/Lst.js'],
-  signInFiles: ['/assets/Login.js'],
-};
+import { earlyStart } from '../../src/firstScreen/earlyStart';
+import { earlyStartConfig as config } from './fakes';
 
 function storeSession() {
   localStorage.setItem('CapacitorStorage.LSusername', 'demo');

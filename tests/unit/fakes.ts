@@ -1,5 +1,6 @@
 // Small in-memory stand-ins for the platform interfaces, shared by the unit tests.
 import { vi } from 'vitest';
+import type { EarlyStartConfig } from '../../src/firstScreen/earlyStart';
 import { CompService } from '../../src/service/CompService';
 import type { KeptAnswers } from '../../src/service/keptAnswers';
 import type {
@@ -351,3 +352,13 @@ export function fakeService(
   });
   return { svc, http, store, credentials, nav, overlay, alerts, network };
 }
+
+/** The start-up script's settings as the build writes them for a service on svc.test. */
+export const earlyStartConfig: EarlyStartConfig = {
+  sessionItems: ['CapacitorStorage.LSusername', 'CapacitorStorage.LSpassword'],
+  nativeSessionKey: 'LSusername',
+  listUrl: 'http://svc.test/MobileHandler/Competition.ashx',
+  timeoutMs: 3000,
+  listFiles: ['/assets/Lst.js'],
+  signInFiles: ['/assets/Login.js'],
+};

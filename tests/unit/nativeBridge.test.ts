@@ -9,7 +9,8 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { runInThisContext } from 'node:vm';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { earlyStart, type EarlyStartConfig } from '../../src/firstScreen/earlyStart';
+import { earlyStart } from '../../src/firstScreen/earlyStart';
+import { earlyStartConfig as config } from './fakes';
 
 const android = join(
   dirname(createRequire(import.meta.url).resolve('@capacitor/android/package.json')),
@@ -17,15 +18,6 @@ const android = join(
 );
 const nativeBridgeScript = readFileSync(join(android, 'assets/native-bridge.js'), 'utf8');
 const jsExport = readFileSync(join(android, 'java/com/getcapacitor/JSExport.java'), 'utf8');
-
-const config: EarlyStartConfig = {
-  sessionItems: ['CapacitorStorage.LSusername', 'CapacitorStorage.LSpassword'],
-  nativeSessionKey: 'LSusername',
-  listUrl: 'http://svc.test/MobileHandler/Competition.ashx',
-  timeoutMs: 3000,
-  listFiles: ['/assets/Lst.js'],
-  signInFiles: ['/assets/Login.js'],
-};
 
 /** A message the page posted to the native side, as that side reads it. */
 interface Posted {
