@@ -1,6 +1,14 @@
 // Accessibility of the framed screens and the alerts, checked with axe where a visitor meets them.
-import { test, expect, signIn, seriousA11yViolations, alertSettled } from './support';
-import { listFailsOnReload, shortCompetition, twoQuestions } from './fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect, signIn, seriousA11yViolations, alertSettled, type StandIn } from './support';
+import { listFailsOnReload, openDetails, shortCompetition, signInRefused, twoQuestions } from './fixtures';
+
+/** Signed in, at the details of a competition of two questions. */
+async function atDetails(page: Page, standIn: StandIn) {
+  await standIn.competitions([shortCompetition('مسابقة السيرة', twoQuestions('اذكر اسم أول مسجد بني في الإسلام'))]);
+  await signIn(page);
+  await openDetails(page, 'مسابقة السيرة');
+}
 
 // Every screen is checked in the phone's light and dark modes alike.
 for (const colorScheme of ['light', 'dark'] as const) {
@@ -43,9 +51,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       page,
       standIn,
     }) => {
-      await standIn.competitions([shortCompetition('مسابقة السيرة', twoQuestions('اذكر اسم أول مسجد بني في الإسلام'))]);
-      await signIn(page);
-      await page.locator('a.row').first().click();
+      await atDetails(page, standIn);
       await expect(page.getByRole('button', { name: 'اشترك بالمسابقة' })).toBeVisible();
       expect(await seriousA11yViolations(page)).toEqual([]);
 
@@ -75,9 +81,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       page,
       standIn,
     }) => {
-      await standIn.competitions([shortCompetition('مسابقة السيرة', twoQuestions('اذكر اسم أول مسجد بني في الإسلام'))]);
-      await signIn(page);
-      await page.locator('a.row').first().click();
+      await atDetails(page, standIn);
       await page.getByRole('button', { name: 'اشترك بالمسابقة' }).click();
       await page.getByRole('radio', { name: 'الثانية للهجرة' }).check();
       await page.getByRole('link', { name: 'خروج' }).click();
@@ -91,12 +95,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test('the sign-in screen with its texts and the registration form with its texts have no accessibility faults', async ({
       page,
     }) => {
-      await page.goto('/');
-      await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-      await page.getByPlaceholder('أسم المستخدم').fill('demo');
-      await page.getByPlaceholder('كلمة المرور').fill('wrongpass');
-      await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-      await expect(page.getByText('يوجد خطأ في إسم المستخدم أو كلمة المرور')).toBeVisible();
+      await signInRefused(page);
       expect(await seriousA11yViolations(page)).toEqual([]);
       await page.getByRole('button', { name: 'طلب عضويه' }).click();
       await page.getByPlaceholder('الإسم').fill('سارة');

@@ -83,6 +83,16 @@ export async function openMenu(page: Page) {
   return menu;
 }
 
+/** The sign-in screen with its texts shown: pressed empty, then with a wrong password, refused. */
+export async function signInRefused(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await page.getByPlaceholder('أسم المستخدم').fill('demo');
+  await page.getByPlaceholder('كلمة المرور').fill('wrongpass');
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await expect(page.getByText('يوجد خطأ في إسم المستخدم أو كلمة المرور')).toBeVisible();
+}
+
 /** From the list: a competition's details, once the screen has looked for kept answers. */
 export async function openDetails(page: Page, name: string) {
   await page.locator('a.row', { hasText: name }).click();

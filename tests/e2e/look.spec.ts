@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { test, expect, signIn, alertSettled, type StandIn } from './support';
-import { facesOf, shortCompetition, twoQuestions } from './fixtures';
+import { facesOf, shortCompetition, signInRefused, twoQuestions } from './fixtures';
 
 type Box = { x: number; y: number; width: number; height: number };
 const box = async (l: Locator): Promise<Box> => (await l.boundingBox())!;
@@ -321,12 +321,7 @@ async function walkScreens(
       ...twoQuestions('اذكر اسم أول مسجد بُني في الإسلام، وما قصة بنائه كما وردت في كتب السيرة؟'),
     ]),
   ]);
-  await page.goto('/');
-  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-  await page.getByPlaceholder('أسم المستخدم').fill('demo');
-  await page.getByPlaceholder('كلمة المرور').fill('wrongpass');
-  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-  await expect(page.getByText('يوجد خطأ في إسم المستخدم أو كلمة المرور')).toBeVisible();
+  await signInRefused(page);
   await check('sign-in');
   await page.getByRole('button', { name: 'طلب عضويه' }).click();
   await page.getByRole('button', { name: 'حفظ' }).click();
