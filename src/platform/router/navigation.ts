@@ -13,6 +13,8 @@ const SCREEN_TRIES = 3;
 export interface FramedNavigation extends Navigation {
   canGoBack: Readonly<Ref<boolean>>;
   back(): void;
+  /** Opens an address of the app (a link's, under the app's base) as a push. */
+  follow(path: string): void;
 }
 
 /** What the navigation is handed: the app's paths, its rule for a step of the history, and the side menu. */
@@ -105,7 +107,10 @@ export function createNavigation(
     asked = { path, how };
     stepping = false;
     if (how === 'root') pendingRoot = true;
-    void (how === 'push' ? router.push(path) : router.replace(path)).catch(() => {});
+    // A push or a replace stays in the same first screen's history: its mark goes with the router's own
+    // write of the entry, so that `mark` has nothing left to write (a history write is a few ms on a phone).
+    const state = how === 'root' ? undefined : { appRoot: rootId, appRootAt: rootPosition };
+    void (how === 'push' ? router.push({ path, state }) : router.replace({ path, state })).catch(() => {});
   };
   router.onError((_error, to) => {
     pendingRoot = false;
@@ -134,6 +139,9 @@ export function createNavigation(
     },
     back() {
       router.back();
+    },
+    follow(path) {
+      send(path, 'push');
     },
   };
 }
