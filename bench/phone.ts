@@ -35,6 +35,8 @@ import { printFigures } from './phone/report';
 import {
   QUESTIONS,
   type SizeRun,
+  captureScreens,
+  copiedTaps,
   type TapRun,
   type WalkRun,
   coverage,
@@ -115,9 +117,15 @@ try {
   }
   load.at('after the first screens');
 
-  // 2. The first tap and a later one, 4x, the builds and the plain details page interleaved.
-  const taps = await interleaved([...urlOf.keys(), 'plain'], roundsOf('taps'), (which) =>
-    which === 'plain' ? staticTaps(browser) : firstTap(browser, urlOf.get(which)!),
+  // 2. The first tap and a later one, 4x, the builds, the plain details page and the app's details copied
+  // (its markup written in place) interleaved.
+  const copied = PARTS.has('taps') ? await captureScreens(browser, appUrl) : undefined;
+  const taps = await interleaved([...urlOf.keys(), 'plain', 'copied'], roundsOf('taps'), (which) =>
+    which === 'plain'
+      ? staticTaps(browser)
+      : which === 'copied'
+        ? copiedTaps(browser, appUrl, copied!)
+        : firstTap(browser, urlOf.get(which)!),
   );
   console.log('  taps done');
 

@@ -134,6 +134,14 @@ const targets: Target[] = [
   { name: 'app-list', url: `${app}/`, localStorage: SESSION, ready: LIST_READY },
   { name: 'app-list-repeat', url: `${app}/`, localStorage: SESSION, ready: LIST_READY, repeatVisit: true },
   {
+    name: 'repeat-code-cached',
+    url: `${app}/`,
+    localStorage: SESSION,
+    ready: LIST_READY,
+    repeatVisit: true,
+    codeCached: true,
+  },
+  {
     name: 'repeat-no-early',
     url: `${app}/`,
     localStorage: SESSION,
@@ -159,7 +167,7 @@ try {
   const load = new LoadLog();
   const slow = await measureAll(targets, MOBILE, RUNS);
   const unthrottledCpu = targets.filter((t) =>
-    ['app-list', 'app-list-repeat', 'repeat-no-early', 'static-list', 'B'].includes(t.name),
+    ['app-list', 'app-list-repeat', 'repeat-code-cached', 'repeat-no-early', 'static-list', 'B'].includes(t.name),
   );
   load.at('after 4x');
   const fast = await measureAll(unthrottledCpu, { ...MOBILE, cpu: 1 }, RUNS);
@@ -193,6 +201,7 @@ try {
     goal,
   ];
   const withEarly = { to: 'app-list-repeat', note: ' (vs with it)' };
+  const vsFirstRepeat = { to: 'app-list-repeat', note: ' (vs the first repeat)' };
   const rows: Row[] = [
     ['target', 'figure', 'vs static copy', 'vs A (list)', 'vs B', 'goal'],
     visibleRow('stored session: list visible, 4x CPU', slow, 'app-list', { to: 'static-list' }, '≤ 0.5 A, ≤ 2.5 B'),
@@ -205,7 +214,9 @@ try {
       '≤ 0.5 A, ≤ 2.5 B',
     ),
     visibleRow('repeat visit without the early list request, 4x CPU', slow, 'repeat-no-early', withEarly, ''),
+    visibleRow('later repeat visit (code cached), 4x CPU', slow, 'repeat-code-cached', vsFirstRepeat, ''),
     visibleRow('repeat visit: list visible, 1x CPU', fast, 'app-list-repeat', { to: 'static-list' }, '≤ 2 B'),
+    visibleRow('later repeat visit (code cached), 1x CPU', fast, 'repeat-code-cached', vsFirstRepeat, ''),
     visibleRow('repeat visit without the early list request, 1x CPU', fast, 'repeat-no-early', withEarly, ''),
     visibleRow('first start: sign-in visible, 4x CPU', slow, 'app-signin', { to: 'static-signin' }, '≤ 0.5 A'),
     ...(['app-list', 'app-signin'] as const).map(

@@ -16,6 +16,10 @@ export interface Target {
   /** A repeat visit: the page is opened once first (unmeasured, unthrottled) and its service worker
    *  installed, and the measured load is the next one, with the app's files from that worker. */
   repeatVisit?: boolean;
+  /** With repeatVisit: one more unmeasured load from the worker first, so that the measured one finds the
+   *  code the browser compiled from the worker's copy and cached the first time (a visit after the first
+   *  one since an update). */
+  codeCached?: boolean;
   /** false: the page's early list request is cancelled as soon as it is made, so the app sends its own
    *  when it runs (what the start costs without that request). */
   earlyList?: boolean;
@@ -152,6 +156,13 @@ export async function measureOnce(browser: Browser, target: Target, t: Throttlin
       // Registered once the page is idle; ready once it has stored every file and is active.
       await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
       await first.close();
+      if (target.codeCached) {
+        const second = await context.newPage();
+        await second.goto(target.url, { waitUntil: 'load', timeout: 60_000 });
+        // The code cache is written once the scripts have run and the page has settled.
+        await second.waitForTimeout(2000);
+        await second.close();
+      }
     }
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

@@ -37,6 +37,44 @@ addEventListener('click', (e) => {
 addEventListener('popstate', list);
 </script></body></html>`;
 
+/** The app's list and details as the app drew them: its stylesheet, the markup around the screen, and the
+ *  screen area's markup with the list and with the details (captured from the app, `captureScreens`). */
+export interface CapturedScreens {
+  style: string;
+  htmlClass: string;
+  /** `#app`'s markup with the screen area (`#frame-content`) left empty. */
+  shell: string;
+  list: string;
+  details: string;
+}
+
+/** A text for a script: no "</" in it can end the script element. */
+const inScript = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
+
+/**
+ * The app's details written in place: the plain details page's script (rows drawn 300 ms after the start,
+ * a tap writes the details in their place and the address), but with the app's own markup, stylesheet
+ * and faces, readied as the app readies them. What the same two screens cost the browser with no
+ * framework: the floor of the app's tap, as the walk page is of its move.
+ */
+export const copiedDetailsPage = (
+  c: CapturedScreens,
+) => `<!doctype html><html lang="ar" dir="rtl" class="${c.htmlClass}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><style>${c.style}</style></head><body><div id="app">${c.shell}</div><script>
+const LIST = ${inScript(c.list)};
+const DETAILS = ${inScript(c.details)};
+const area = () => document.getElementById('frame-content');
+for (const weight of [400, 500, 700]) document.fonts.load(weight + ' 1rem "Noto Kufi Arabic"', 'مسابقة 1').catch(() => {});
+setTimeout(() => { area().innerHTML = LIST; }, 300);
+addEventListener('click', (e) => {
+  const row = e.target.closest('a.row');
+  if (!row) return;
+  e.preventDefault();
+  area().innerHTML = DETAILS;
+  history.pushState(null, '', row.getAttribute('href'));
+});
+addEventListener('popstate', () => { area().innerHTML = LIST; });
+</script></body></html>`;
+
 /**
  * The walk page: the question screen's card (position, question, summary, the answer control of the
  * question's kind, the moves, the count of answers) and the row of links below it, written in place by a

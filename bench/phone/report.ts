@@ -9,7 +9,7 @@ interface Figures {
   runs: number;
   rounds: number;
   firstScreen: Map<number, Map<string, Run[]>>;
-  /** By build ('app' and each compared one) and 'plain'. */
+  /** By build ('app' and each compared one), 'plain' and 'copied'. */
   taps: Map<string, TapRun[]>;
   walks: Map<number, Map<'app' | 'plain' | 'one-text', WalkRun[]>>;
   sizes: Map<number, SizeRun[]>;
@@ -106,6 +106,11 @@ function printTaps(taps: Figures['taps'], compared: string[]): void {
   console.log(
     `  the plain details page: first ${fmt(medOf(plain, first))} ms, later ${fmt(medOf(plain, later))} ms; app/plain: first ${times(medOf(app, first) / medOf(plain, first))}, later ${times(medOf(app, later) / medOf(plain, later))}`,
   );
+  const copied = taps.get('copied') ?? [];
+  if (copied.length)
+    console.log(
+      `  the app's details copied (its markup, stylesheet and faces, written in place): first ${fmt(medOf(copied, first))} ms, later ${fmt(medOf(copied, later))} ms; app/copied: first ${times(medOf(app, first) / medOf(copied, first))}, later ${times(medOf(app, later) / medOf(copied, later))}; copied/plain: first ${times(medOf(copied, first) / medOf(plain, first))}, later ${times(medOf(copied, later) / medOf(plain, later))}`,
+    );
   const lost = (runs: TapRun[]) => {
     const n = runs.filter((t) => Number.isNaN(t.first)).length + runs.filter((t) => Number.isNaN(t.later)).length;
     return n ? ` (taps lost, no details after 10 s: ${n} of ${2 * runs.length}; medians of the others)` : '';

@@ -17,7 +17,7 @@ import {
   signIn,
   timedTap,
 } from './page';
-import { detailsPage, oneTextPage, rowsPage, walkPage } from './references';
+import { type CapturedScreens, copiedDetailsPage, detailsPage, oneTextPage, rowsPage, walkPage } from './references';
 import { startTrace, stopTrace, traced } from './tracing';
 
 /** Moves in a walk, and the questions of the walked competition. */
@@ -68,6 +68,40 @@ export async function staticTaps(browser: Browser): Promise<TapRun> {
   return inPhoneContext(browser, async ({ page, cdp }) => {
     await throttle(cdp, 4);
     await openStatic(page, 'http://static-taps.invalid/', detailsPage(), { waitUntil: 'commit' });
+    return await tapTwice(page, cdp);
+  });
+}
+
+/** The app's list and details as it draws them (signed in, unthrottled), for the copied details page. */
+export async function captureScreens(browser: Browser, url: string): Promise<CapturedScreens> {
+  return inPhoneContext(browser, async ({ page }) => {
+    await signIn(page, url);
+    const row = { selector: ROW, text: 'مسابقة رقم 1 ' };
+    await page.evaluate((r) => (window as unknown as Tools).__drawn(r.selector, r.text), row);
+    // Once the side menu is in place behind the list, as it is when a visitor taps.
+    await pause(1000);
+    const area = () => page.evaluate(() => document.getElementById('frame-content')!.innerHTML);
+    const list = await area();
+    const { style, htmlClass, shell } = await page.evaluate(() => {
+      const app = document.getElementById('app')!.cloneNode(true) as HTMLElement;
+      app.querySelector('#frame-content')!.replaceChildren();
+      return {
+        style: [...document.querySelectorAll('style')].map((s) => s.textContent).join('\n'),
+        htmlClass: document.documentElement.className,
+        shell: app.innerHTML,
+      };
+    });
+    await page.locator(ROW, { hasText: row.text }).first().tap();
+    await page.waitForSelector('.details[aria-busy="false"] .details-title');
+    return { style, htmlClass, shell, list, details: await area() };
+  });
+}
+
+/** The same two taps on the copied details page, at the app's address (its fonts are the app's files). */
+export async function copiedTaps(browser: Browser, url: string, screens: CapturedScreens): Promise<TapRun> {
+  return inPhoneContext(browser, async ({ page, cdp }) => {
+    await throttle(cdp, 4);
+    await openStatic(page, new URL('copied-details', url).href, copiedDetailsPage(screens), { waitUntil: 'commit' });
     return await tapTwice(page, cdp);
   });
 }

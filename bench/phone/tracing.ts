@@ -39,12 +39,12 @@ export async function stopTrace(cdp: CDPSession, file: string): Promise<void> {
   writeFileSync(file, text);
 }
 
-/** A trace of one start with a stored session at 4x, in a fresh context as the first screens are measured
- *  (no code cached), until the list is in place and 500 ms after. */
+/** A trace of one start with a stored session at 4x (TRACE_CPU when set), in a fresh context as the first
+ *  screens are measured (no code cached), until the list is in place and 500 ms after. */
 export async function traceStart(browser: Browser, url: string, file: string): Promise<void> {
   return inPhoneContext(browser, async ({ context, page, cdp }) => {
     await storeBeforeLoad(context, url, SESSION);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.TRACE_CPU ?? 4) });
     await startTrace(cdp);
     await page.goto(url, { waitUntil: 'commit' });
     await page.evaluate((row) => (window as unknown as Tools).__drawn(row, 'مسابقة رقم 10 '), ROW);
