@@ -21,7 +21,7 @@
 //   PROXY_PORT=8806 APP_DIST=dir                 a build made beforehand against that port
 //   COMPARE=name=dir,name2=dir2                 other such builds, interleaved with the app on the first
 //                                                screen, the taps and the lists and menus (bench/variant.ts)
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp, control, launchChromium, serveDir } from './lib/common';
 import { startDelayedService } from './lib/delayedService';
@@ -30,7 +30,7 @@ import { A_READY, SESSION, WORK, anchors, competitionsOf, longCompetition } from
 import { LoadLog, fmt, interleaved } from './lib/stats';
 import { APP_LIST_READY, AS_ON_A_PHONE } from './phone/page';
 import { comparedBuilds, weightOf } from './phone/builds';
-import { listPage } from './phone/references';
+import { copiedListPage, listPage } from './phone/references';
 import { printFigures } from './phone/report';
 import {
   QUESTIONS,
@@ -74,6 +74,7 @@ const dist = process.env.APP_DIST ?? buildApp('dist-bench', proxy.url);
 console.log('preparing anchor A…');
 const anchorDirs = anchors();
 const fDir = mkdtempSync(join(WORK, 'f-'));
+const cDir = mkdtempSync(join(WORK, 'copied-'));
 writeFileSync(join(fDir, 'index.html'), listPage(proxy.url));
 const app = await serveDir(dist);
 const servers = [app, await serveDir(fDir)];
@@ -98,8 +99,18 @@ if (anchorDirs) {
 
 const browser = await launchChromium();
 try {
-  // 1. The list in place, app and references interleaved, at 4x and 6x.
   await control(standIn.url, 'competitions', competitionsOf(10));
+  // The app's screens as it draws them, for the copied list and details pages (served beside the app's
+  // files, whose fonts their stylesheet names).
+  const screens = PARTS.has('first') || PARTS.has('taps') ? await captureScreens(browser, appUrl) : undefined;
+  if (screens && PARTS.has('first')) {
+    cpSync(join(dist, 'assets'), join(cDir, 'assets'), { recursive: true });
+    writeFileSync(join(cDir, 'index.html'), copiedListPage(screens, proxy.url));
+    servers.push(await serveDir(cDir));
+    targets.splice(2, 0, { name: 'copied', url: `${servers.at(-1)!.url}/`, ready: APP_LIST_READY });
+  }
+
+  // 1. The list in place, app and references interleaved, at 4x and 6x.
   const firstScreen = new Map<number, Map<string, Run[]>>();
   for (const cpu of PARTS.has('first') ? CPUS : []) {
     const results = await measureTargets(browser, targets, local(cpu), RUNS, {
@@ -119,12 +130,11 @@ try {
 
   // 2. The first tap and a later one, 4x, the builds, the plain details page and the app's details copied
   // (its markup written in place) interleaved.
-  const copied = PARTS.has('taps') ? await captureScreens(browser, appUrl) : undefined;
   const taps = await interleaved([...urlOf.keys(), 'plain', 'copied'], roundsOf('taps'), (which) =>
     which === 'plain'
       ? staticTaps(browser)
       : which === 'copied'
-        ? copiedTaps(browser, appUrl, copied!)
+        ? copiedTaps(browser, appUrl, screens!)
         : firstTap(browser, urlOf.get(which)!),
   );
   console.log('  taps done');
@@ -183,4 +193,5 @@ try {
   for (const s of servers) await s.close();
   await service.close();
   rmSync(fDir, { recursive: true, force: true });
+  rmSync(cDir, { recursive: true, force: true });
 }

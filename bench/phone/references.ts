@@ -51,19 +51,38 @@ export interface CapturedScreens {
 /** A text for a script: no "</" in it can end the script element. */
 const inScript = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
 
+/** The app's page around a screen, as the app drew it, with `script` at its end. */
+const copiedPage = (c: CapturedScreens, script: string) =>
+  `<!doctype html><html lang="ar" dir="rtl" class="${c.htmlClass}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><style>${c.style}</style></head><body><div id="app">${c.shell}</div><script>
+const area = () => document.getElementById('frame-content');
+for (const weight of [400, 500, 700]) document.fonts.load(weight + ' 1rem "Noto Kufi Arabic"', 'مسابقة 1').catch(() => {});
+${script}</script></body></html>`;
+
+/**
+ * F as the app looks: F's request through the same delayed service, and once its reply is read the app's
+ * list as the app drew it, in the app's page with its stylesheet and faces (readied at the start, as the
+ * app readies them with a session stored). What the same screen costs the browser with no framework.
+ */
+export const copiedListPage = (c: CapturedScreens, serviceUrl: string) =>
+  copiedPage(
+    c,
+    `fetch(${inScript(`${serviceUrl}/MobileHandler/Competition.ashx`)}, { cache: 'no-store', credentials: 'omit' })
+  .then((r) => r.json())
+  .then(() => { area().innerHTML = ${inScript(c.list)}; });
+`,
+  );
+
 /**
  * The app's details written in place: the plain details page's script (rows drawn 300 ms after the start,
  * a tap writes the details in their place and the address), but with the app's own markup, stylesheet
  * and faces, readied as the app readies them. What the same two screens cost the browser with no
  * framework: the floor of the app's tap, as the walk page is of its move.
  */
-export const copiedDetailsPage = (
-  c: CapturedScreens,
-) => `<!doctype html><html lang="ar" dir="rtl" class="${c.htmlClass}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><style>${c.style}</style></head><body><div id="app">${c.shell}</div><script>
-const LIST = ${inScript(c.list)};
+export const copiedDetailsPage = (c: CapturedScreens) =>
+  copiedPage(
+    c,
+    `const LIST = ${inScript(c.list)};
 const DETAILS = ${inScript(c.details)};
-const area = () => document.getElementById('frame-content');
-for (const weight of [400, 500, 700]) document.fonts.load(weight + ' 1rem "Noto Kufi Arabic"', 'مسابقة 1').catch(() => {});
 setTimeout(() => { area().innerHTML = LIST; }, 300);
 addEventListener('click', (e) => {
   const row = e.target.closest('a.row');
@@ -73,7 +92,8 @@ addEventListener('click', (e) => {
   history.pushState(null, '', row.getAttribute('href'));
 });
 addEventListener('popstate', () => { area().innerHTML = LIST; });
-</script></body></html>`;
+`,
+  );
 
 /**
  * The walk page: the question screen's card (position, question, summary, the answer control of the

@@ -70,6 +70,11 @@ function printFirstScreens(firstScreen: Figures['firstScreen'], compared: string
       return `${fmt(med(b, (t) => t.length))} tasks, ${fmt(med(b, totalOf))} ms in all, longest ${fmt(med(b, longest))} ms (worst run ${fmt(Math.max(...b.map(longest)))} ms)`;
     };
     console.log(`  long tasks before the list ${cpu}x: ${tasks(app)}`);
+    const copied = results.get('copied');
+    if (copied)
+      console.log(
+        `  the app's list copied (F's request, then the app's markup, stylesheet and faces): ${ms('copied')} ms; app/copied ${ratio('copied')}, copied/F ${times(pairedRatio(visible(copied), visible(results.get('F'))))}; ${tasks(copied)}`,
+      );
     for (const name of compared) {
       const runs = results.get(name)!;
       const to = (other: string) => times(pairedRatio(visible(runs), visible(results.get(other))));
