@@ -110,7 +110,10 @@ export function createNavigation(
     // A push or a replace stays in the same first screen's history: its mark goes with the router's own
     // write of the entry, so that `mark` has nothing left to write (a history write is a few ms on a phone).
     const state = how === 'root' ? undefined : { appRoot: rootId, appRootAt: rootPosition };
-    void (how === 'push' ? router.push({ path, state }) : router.replace({ path, state })).catch(() => {});
+    // As a location object the path must be the path alone: an address's query and hash go beside it.
+    const { path: alone, query, hash } = router.resolve(path);
+    const to = { path: alone, query, hash, state };
+    void (how === 'push' ? router.push(to) : router.replace(to)).catch(() => {});
   };
   router.onError((_error, to) => {
     pendingRoot = false;
