@@ -11,14 +11,11 @@ import { scriptJson } from './scriptJson.ts';
  *  menu element comes after the screen is drawn). */
 export const LIST_MODULES = ['/src/templates/menu.vue', '/src/templates/Lst.vue'];
 export const SIGN_IN_MODULE = '/src/templates/Login.vue';
-/** The details screen: what a tap on the list opens, its code fetched with the list's so that it is there
- *  when the first tap comes. */
-export const DETAILS_MODULES = ['/src/templates/data.vue'];
 
 /**
  * A script at the top of the page decides, as the app will, whether a session is stored, fetches that
- * screen's code at once (the list's with the details') and asks for the list (`listUrl`), which the app's
- * first list request takes over (src/firstScreen/earlyRequests.ts). The typeface is not preloaded: it would hold up the first screen's
+ * screen's code at once and asks for the list (`listUrl`), which the app's first list request takes over
+ * (src/firstScreen/earlyRequests.ts). The typeface is not preloaded: it would hold up the first screen's
  * code on a slow network.
  */
 export function earlyStartScript(base: string, listUrl: string, timeoutMs: number): Plugin {
@@ -36,9 +33,7 @@ export function earlyStartScript(base: string, listUrl: string, timeoutMs: numbe
           nativeSessionKey: SessionKeys.username,
           listUrl,
           timeoutMs,
-          listFiles: [
-            ...new Set([...LIST_MODULES, ...DETAILS_MODULES].flatMap((m) => chunkClosure(bundle, m, loaded))),
-          ].map(url),
+          listFiles: [...new Set(LIST_MODULES.flatMap((m) => chunkClosure(bundle, m, loaded)))].map(url),
           signInFiles: chunkClosure(bundle, SIGN_IN_MODULE, loaded).map(url),
         };
         // The settings' values reach the page here: escaped for a script context, so none can end the script.
