@@ -5,10 +5,7 @@
 import type { Plugin } from 'vite';
 import type { OutputChunk } from 'rolldown';
 import { chunkClosure, staticClosure } from './chunks.ts';
-import { LIST_MODULES, SIGN_IN_MODULE } from './earlyStart.ts';
-
-/** The details screen (fetched once the list is up). */
-const DETAILS_MODULES = ['/src/templates/data.vue'];
+import { DETAILS_MODULES, LIST_MODULES, SIGN_IN_MODULE } from './earlyStart.ts';
 
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 

@@ -19,6 +19,9 @@ export interface EarlyStartConfig {
   /** Code the list screen needs, and code the sign-in screen needs: fetched at once. */
   listFiles: string[];
   signInFiles: string[];
+  /** Code the details need (what a tap on the list opens): on a phone, whose files are on the device,
+   *  fetched with the list's, so that a first tap finds it there; on the web it comes after the list. */
+  detailsFiles: string[];
 }
 
 /** What the page sees of the phone's bridge: the native layer's plugins, called by name. */
@@ -33,8 +36,9 @@ type NativeCall = (plugin: string, method: string, options: object) => Promise<u
 
 export function earlyStart(config: EarlyStartConfig, win: Window & typeof globalThis = window): void {
   const doc = win.document;
-  const preload = (list: boolean) => {
-    for (const href of list ? config.listFiles : config.signInFiles) {
+  const preload = (list: boolean, onDevice = false) => {
+    const files = list ? [...config.listFiles, ...(onDevice ? config.detailsFiles : [])] : config.signInFiles;
+    for (const href of files) {
       const link = doc.createElement('link');
       link.rel = 'modulepreload';
       link.href = href;
@@ -77,7 +81,7 @@ export function earlyStart(config: EarlyStartConfig, win: Window & typeof global
           // The native layer's request cannot be called back; the app's time-out still ends the wait.
           early.push({ url: config.listUrl, native, abort: () => {} });
         }
-        preload(list);
+        preload(list, true);
       },
       () => preload(false),
     );

@@ -95,7 +95,8 @@ describe('on a phone', () => {
     const [early] = window.__earlyRequests!;
     expect(early?.url).toBe(config.listUrl);
     expect(early && 'native' in early && (await early.native)).toBe(reply);
-    expect(preloads()).toEqual(['/assets/Lst.js']);
+    // The phone's files are on the device: the details' code comes with the list's.
+    expect(preloads()).toEqual(['/assets/Lst.js', '/assets/data.js']);
   });
 
   it.each([

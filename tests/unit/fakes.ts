@@ -361,4 +361,5 @@ export const earlyStartConfig: EarlyStartConfig = {
   timeoutMs: 3000,
   listFiles: ['/assets/Lst.js'],
   signInFiles: ['/assets/Login.js'],
+  detailsFiles: ['/assets/data.js'],
 };

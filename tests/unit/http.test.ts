@@ -40,6 +40,7 @@ describe('requests to the service', () => {
             timeoutMs: 1000,
             listFiles: [],
             signInFiles: [],
+            detailsFiles: [],
           },
           window,
         );
