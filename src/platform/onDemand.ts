@@ -1,7 +1,6 @@
 // Code fetched on demand, never given up while the page lives: every chunk import of the build goes
 // through `ChunkLoader` (build/chunkLoading.ts), callers try again at their next call and `retries` at the
 // network's return; a tab whose build is gone from the host moves to the new one once nothing is lost.
-import { Capacitor } from '@capacitor/core';
 
 /** What the retries need to know of the network. */
 export interface Reconnect {
@@ -74,8 +73,7 @@ export interface ChunkPlatform {
   isOnline(): boolean;
   /** Whether the page has asked for `url` already (the start-up script's preload of the first screen). */
   preloaded(url: string): boolean;
-  /** Whether the page's files come from a copy on the device: a service worker holding the build, or the
-   *  phone app's own files. Such a file cannot fail to arrive, so it is imported with no check first. */
+  /** Whether the offline copy answers the page's fetches (a service worker holding the build controls it). */
   servedOffline(): boolean;
   /** Asks the module loader for `url` without running it, so that an import's files come at once. */
   preload(url: string): void;
@@ -186,7 +184,7 @@ function installChunkLoader(win: typeof globalThis): void {
     isOnline: () => retries.isOnline(),
     preloaded: (url) =>
       [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].some((link) => link.href === url),
-    servedOffline: () => !!navigator.serviceWorker?.controller || Capacitor.isNativePlatform(),
+    servedOffline: () => !!navigator.serviceWorker?.controller,
     preload: (url) => {
       const link = document.createElement('link');
       link.rel = 'modulepreload';
