@@ -98,7 +98,7 @@ describe("the start-up script on the installed Capacitor's Android bridge", () =
   });
 
   it.each([
-    ['a user name stored', { data: { value: 'demo' } }, ['/assets/Lst.js'], 1],
+    ['a user name stored', { data: { value: 'demo' } }, ['/assets/Lst.js', '/assets/data.js'], 1],
     ['nothing stored', { data: { value: null } }, ['/assets/Login.js'], 0],
     ["a store that can't be read", { error: { message: 'unreadable' } }, ['/assets/Login.js'], 0],
   ])("with %s, the store's answer decides the code and the request", async (_, outcome, code, requests) => {
