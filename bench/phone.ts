@@ -30,7 +30,7 @@ import { A_READY, SESSION, WORK, anchors, competitionsOf, longCompetition } from
 import { LoadLog, fmt, interleaved } from './lib/stats';
 import { APP_LIST_READY, AS_ON_A_PHONE } from './phone/page';
 import { comparedBuilds, weightOf } from './phone/builds';
-import { copiedListPage, listPage } from './phone/references';
+import { copiedDetailsPage, copiedListPage, listPage } from './phone/references';
 import { printFigures } from './phone/report';
 import {
   QUESTIONS,
@@ -103,11 +103,14 @@ try {
   // The app's screens as it draws them, for the copied list and details pages (served beside the app's
   // files, whose fonts their stylesheet names).
   const screens = PARTS.has('first') || PARTS.has('taps') ? await captureScreens(browser, appUrl) : undefined;
-  if (screens && PARTS.has('first')) {
+  let copiedUrl = '';
+  if (screens) {
     cpSync(join(dist, 'assets'), join(cDir, 'assets'), { recursive: true });
     writeFileSync(join(cDir, 'index.html'), copiedListPage(screens, proxy.url));
+    writeFileSync(join(cDir, 'details.html'), copiedDetailsPage(screens));
     servers.push(await serveDir(cDir));
-    targets.splice(2, 0, { name: 'copied', url: `${servers.at(-1)!.url}/`, ready: APP_LIST_READY });
+    copiedUrl = `${servers.at(-1)!.url}/`;
+    if (PARTS.has('first')) targets.splice(2, 0, { name: 'copied', url: copiedUrl, ready: APP_LIST_READY });
   }
 
   // 1. The list in place, app and references interleaved, at 4x and 6x.
@@ -134,7 +137,7 @@ try {
     which === 'plain'
       ? staticTaps(browser)
       : which === 'copied'
-        ? copiedTaps(browser, appUrl, screens!)
+        ? copiedTaps(browser, `${copiedUrl}details.html`)
         : firstTap(browser, urlOf.get(which)!),
   );
   console.log('  taps done');

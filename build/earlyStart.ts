@@ -16,8 +16,8 @@ export const DETAILS_MODULES = ['/src/templates/data.vue'];
 
 /**
  * A script at the top of the page decides, as the app will, whether a session is stored, fetches that
- * screen's code at once (on a phone the details' with the list's) and asks for the list (`listUrl`), which the app's first list request takes over
- * (src/firstScreen/earlyRequests.ts). The typeface is not preloaded: it would hold up the first screen's
+ * screen's code at once (on a phone the details' with the list's) and asks for the list (`listUrl`),
+ * which the app's first list request takes over (src/firstScreen/earlyRequests.ts). The typeface is not preloaded: it would hold up the first screen's
  * code on a slow network.
  */
 export function earlyStartScript(base: string, listUrl: string, timeoutMs: number): Plugin {

@@ -17,7 +17,8 @@ import {
   signIn,
   timedTap,
 } from './page';
-import { type CapturedScreens, copiedDetailsPage, detailsPage, oneTextPage, rowsPage, walkPage } from './references';
+import type { CapturedScreens } from './references';
+import { detailsPage, oneTextPage, rowsPage, walkPage } from './references';
 import { startTrace, stopTrace, traced } from './tracing';
 
 /** Moves in a walk, and the questions of the walked competition. */
@@ -97,11 +98,11 @@ export async function captureScreens(browser: Browser, url: string): Promise<Cap
   });
 }
 
-/** The same two taps on the copied details page, at the app's address (its fonts are the app's files). */
-export async function copiedTaps(browser: Browser, url: string, screens: CapturedScreens): Promise<TapRun> {
+/** The same two taps on the copied details page at `url` (served beside the app's files, for its fonts). */
+export async function copiedTaps(browser: Browser, url: string): Promise<TapRun> {
   return inPhoneContext(browser, async ({ page, cdp }) => {
     await throttle(cdp, 4);
-    await openStatic(page, new URL('copied-details', url).href, copiedDetailsPage(screens), { waitUntil: 'commit' });
+    await page.goto(url, { waitUntil: 'commit' });
     return await tapTwice(page, cdp);
   });
 }
