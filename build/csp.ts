@@ -47,12 +47,18 @@ export function contentSecurityPolicy(serviceBaseUrl: string): Plugin {
       order: 'post',
       handler(page) {
         const policy = policyFor(inlineScripts(page), serviceBaseUrl);
-        // First in the head: it holds for everything after it, the start-up script included.
-        const html = page.replace(
-          /<head>/i,
-          (head) => `${head}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
-        );
-        if (html === page) throw new Error('index.html has no <head> for the Content-Security-Policy');
+        // The encoding first (a browser looks for it in the page's first 1024 bytes only, and a host may
+        // send no charset), then the policy, which holds for everything after it, the start-up script included.
+        const charset = /<meta charset="[^"]*"\s*\/?>\s*/i;
+        const declared = charset.exec(page)?.[0].trim() ?? '';
+        const html = page
+          .replace(charset, '')
+          .replace(
+            /<head>/i,
+            (head) =>
+              `${head}${declared && `\n    ${declared}`}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+          );
+        if (!/<head>/i.test(page)) throw new Error('index.html has no <head> for the Content-Security-Policy');
         return html;
       },
     },

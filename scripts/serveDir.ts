@@ -8,9 +8,11 @@ import type { AddressInfo } from 'node:net';
 import { HOST_HEADERS } from '../build/hostHeaders';
 
 const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
+  // As a host's defaults may send them (nginx's, for one): no charset, so the page's own declaration and the
+  // scripts' must hold.
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.ico': 'image/x-icon',

@@ -53,6 +53,11 @@ describe('npm run build', () => {
     expect(status).toBe(0);
     expect(output).toMatch(/^warning: VITE_SERVICE_BASE_URL is not set: .*loopback/m);
     expect(output).not.toMatch(/\n\s+at /);
+    // The encoding is declared before any script, within the first 1024 bytes a browser reads for it.
+    const page = readFileSync(join(outDir, 'index.html'), 'utf8');
+    expect(page.indexOf('<meta charset="utf-8"')).toBeGreaterThan(-1);
+    expect(Buffer.byteLength(page.slice(0, page.indexOf('<meta charset="utf-8"')))).toBeLessThan(1024 - 30);
+    expect(page.indexOf('<meta charset')).toBeLessThan(page.indexOf('<script'));
     // The first screens' files (and the details screen's) carry the compile hint; later screens' do not.
     const assets = join(outDir, 'assets');
     const entry = /<script type="module"[^>]* src="\/assets\/([^"]+)"/.exec(
