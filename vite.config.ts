@@ -19,7 +19,8 @@ export default defineConfig(({ mode, command }) => {
   return {
     base,
     plugins: [
-      vue(),
+      // Every component is a <script setup>: Vue's Options API is left out of the build.
+      vue({ features: { optionsAPI: false } }),
       earlyStartScript(base, buildUrl(settings.serviceBaseUrl, Operation.Competition, {}), settings.requestTimeoutMs),
       inlineStylesheet(base),
       themeColour(),
