@@ -41,6 +41,26 @@ export async function control(standInUrl: string, path: string, body: unknown): 
 /** tsx names the functions it compiles with a helper that pages do not have; give it to them. */
 export const NAME_HELPER = 'globalThis.__name = (fn) => fn;';
 
+/**
+ * `fn(arg)` run in the page through the DevTools protocol, awaited, its value returned. Playwright's own
+ * `evaluate` first installs its helper script in each new document, a task of 10–20 ms on the page's main
+ * thread at 4x CPU (30–50 ms at 6x; `waitForFunction` more), which would land inside a measured load or
+ * tap; this installs nothing. `fn` must stand alone (no closure), as for `page.evaluate`.
+ */
+export async function inPage<A, R>(cdp: CDPSession, fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
+  const { result, exceptionDetails } = (await cdp.send('Runtime.evaluate', {
+    expression: `(${fn.toString()})(${arg === undefined ? '' : JSON.stringify(arg)})`,
+    awaitPromise: true,
+    returnByValue: true,
+  })) as {
+    result: { value?: R; unserializableValue?: string };
+    exceptionDetails?: { text: string; exception?: { description?: string } };
+  };
+  if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+  // NaN and the infinities come back by name.
+  return (result.unserializableValue === undefined ? result.value : Number(result.unserializableValue)) as R;
+}
+
 /** The phone every benchmark measures on: a Pixel 5's viewport, touch and user agent, in Arabic. */
 export function phoneContextOptions(browser: Browser, serviceWorkers: 'allow' | 'block' = 'block') {
   const major = /^(\d+)/.exec(browser.version())?.[1] ?? '130';

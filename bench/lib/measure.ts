@@ -3,7 +3,7 @@
 // network and CPU slowed down through the DevTools protocol, and a probe that notes the first frame in
 // which the target's ready element is visible. Prints nothing; the caller summarises.
 import type { Browser, BrowserContext } from 'playwright-core';
-import { NAME_HELPER, phoneContextOptions } from './common';
+import { NAME_HELPER, inPage, phoneContextOptions } from './common';
 import { interleaved, median } from './stats';
 
 export interface Target {
@@ -207,23 +207,22 @@ export async function measureOnce(browser: Browser, target: Target, t: Throttlin
     await page.goto(target.url, { waitUntil: 'commit', timeout: 60_000 });
     for (;;) {
       await new Promise((r) => setTimeout(r, 200));
-      const st = await page
-        .evaluate(() => {
-          const P = (window as unknown as { __bench?: { visibleAt: number | null; longTasks: [number, number][] } })
-            .__bench;
-          const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-          const lastTask = (P?.longTasks ?? []).reduce((m, [s, d]) => Math.max(m, s + d), 0);
-          const lastResource = performance
-            .getEntriesByType('resource')
-            .reduce((m, e) => Math.max(m, (e as PerformanceResourceTiming).responseEnd), 0);
-          return {
-            now: performance.now(),
-            visible: P?.visibleAt ?? null,
-            busy: Math.max(lastTask, lastResource),
-            load: nav?.loadEventEnd ?? 0,
-          };
-        })
-        .catch(() => null);
+      // Through the protocol: the page's own main thread is what is measured (common.ts, inPage).
+      const st = await inPage(cdp, () => {
+        const P = (window as unknown as { __bench?: { visibleAt: number | null; longTasks: [number, number][] } })
+          .__bench;
+        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+        const lastTask = (P?.longTasks ?? []).reduce((m, [s, d]) => Math.max(m, s + d), 0);
+        const lastResource = performance
+          .getEntriesByType('resource')
+          .reduce((m, e) => Math.max(m, (e as PerformanceResourceTiming).responseEnd), 0);
+        return {
+          now: performance.now(),
+          visible: P?.visibleAt ?? null,
+          busy: Math.max(lastTask, lastResource),
+          load: nav?.loadEventEnd ?? 0,
+        };
+      }).catch(() => null);
       if (
         st &&
         st.visible !== null &&

@@ -2,7 +2,7 @@
 // the helpers that wait for an element to be drawn and time a tap), and the driver's side of them.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { fakePhoneBridge } from '../../tests/e2e/phoneBridge';
-import { signIn as signInAs, cpu as throttle, withPhonePage } from '../lib/common';
+import { inPage, signIn as signInAs, cpu as throttle, withPhonePage } from '../lib/common';
 
 /** Before the page's scripts: the page takes itself for a phone app, with a phone's bridge (its store: the
  *  stored session; its HTTP: fetch), so that its start-up script reads the session and asks for the list
@@ -105,13 +105,15 @@ export const signIn = (page: Page, url: string) => signInAs(page, url, APP_LIST_
 export async function reloadList(page: Page, cdp: CDPSession, cpu: number): Promise<void> {
   await throttle(cdp, cpu);
   await page.reload({ waitUntil: 'commit' });
-  await page.evaluate((row) => (window as unknown as Tools).__drawn(row, 'مسابقة رقم 1 '), ROW);
+  await inPage(cdp, (row) => (window as unknown as Tools).__drawn(row, 'مسابقة رقم 1 '), ROW);
 }
 
 export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 export const longSince = (page: Page, since: number) =>
   page.evaluate((t) => (window as unknown as Tools).__long.filter(([s]) => s >= t), since);
 export const now = (page: Page) => page.evaluate(() => performance.now());
+
+type Target = { selector: string; text: string; exact?: boolean };
 
 /** A tap whose outcome has not shown by then was lost (taken by something over the element): NaN. */
 const LOST_AFTER_MS = 10_000;
@@ -120,13 +122,10 @@ const LOST_AFTER_MS = 10_000;
  * Touches the element (selector and text) and returns ms from the touch to the frame showing `ready`,
  * NaN when it has not shown after LOST_AFTER_MS.
  */
-export async function timedTap(
-  page: Page,
-  target: { selector: string; text: string; exact?: boolean },
-  ready: { selector: string; text: string; exact?: boolean },
-): Promise<number> {
-  const at = await page.evaluate(
-    ({ target, ready }) => {
+export async function timedTap(page: Page, cdp: CDPSession, target: Target, ready: Target): Promise<number> {
+  const at = await inPage(
+    cdp,
+    ({ target, ready }: { target: Target; ready: Target }) => {
       const w = window as unknown as Tools;
       w.__arm(ready.selector, ready.text, ready.exact);
       return w.__find(target.selector, target.text, target.exact);
@@ -135,8 +134,9 @@ export async function timedTap(
   );
   if (!at) throw new Error(`nothing to tap: ${target.selector} "${target.text}"`);
   await page.touchscreen.tap(at.x, at.y);
-  return page.evaluate(
-    (lostAfter) =>
+  return inPage(
+    cdp,
+    (lostAfter: number) =>
       Promise.race([
         (window as unknown as Tools).__tap,
         new Promise<number>((resolve) => setTimeout(() => resolve(Number.NaN), lostAfter)),

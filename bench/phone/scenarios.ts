@@ -3,7 +3,7 @@
 // scenario's reference page with no framework (references.ts), measured the same way.
 import { writeFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { counters, cpu as throttle } from '../lib/common';
+import { counters, inPage, cpu as throttle } from '../lib/common';
 import { fmt, median } from '../lib/stats';
 import {
   ROW,
@@ -40,17 +40,30 @@ export interface TapRun {
 async function tapTwice(page: Page, cdp: CDPSession, traceFirst?: string, traceLater?: string): Promise<TapRun> {
   const row = { selector: ROW, text: 'مسابقة رقم 1 ' };
   const details = { selector: '.details-title', text: 'مسابقة رقم 1 ' };
-  await page.waitForFunction((r) => (window as unknown as Tools).__find(r.selector, r.text), row, { polling: 'raf' });
-  const first = await traced(cdp, traceFirst, () => timedTap(page, row, details));
+  await inPage(
+    cdp,
+    (r: { selector: string; text: string }) =>
+      new Promise<void>((resolve) => {
+        const check = () =>
+          (window as unknown as Tools).__find(r.selector, r.text) ? resolve() : requestAnimationFrame(check);
+        check();
+      }),
+    row,
+  );
+  const first = await traced(cdp, traceFirst, () => timedTap(page, cdp, row, details));
   // A first tap lost (a toolkit's overlay still leaving over the row): touched again, unmeasured, so that
   // the later tap is measured all the same.
   for (let k = 0; k < 3 && Number.isNaN(first) && !(await page.locator(details.selector).first().isVisible()); k++)
-    await timedTap(page, row, details);
+    await timedTap(page, cdp, row, details);
   await pause(300);
   await page.goBack();
-  await page.evaluate((r) => (window as unknown as Tools).__drawn(r.selector, r.text), row);
+  await inPage(
+    cdp,
+    (r: { selector: string; text: string }) => (window as unknown as Tools).__drawn(r.selector, r.text),
+    row,
+  );
   await pause(2000);
-  const later = await traced(cdp, traceLater, () => timedTap(page, row, details));
+  const later = await traced(cdp, traceLater, () => timedTap(page, cdp, row, details));
   return { first, later };
 }
 
@@ -137,6 +150,7 @@ async function walk(page: Page, cdp: CDPSession, cpu: number, trace?: string): P
     moves.push(
       await timedTap(
         page,
+        cdp,
         { selector: 'a.move.next', text: 'التالى' },
         { selector: '.question-card .position', text: `${k + 1}/${QUESTIONS}`, exact: true },
       ),
@@ -392,7 +406,7 @@ export async function coverage(browser: Browser, url: string): Promise<{ loadedK
     await page.goto('about:blank');
     await cdp.send('Profiler.startPreciseCoverage', { callCount: false, detailed: true });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.evaluate((row) => (window as unknown as Tools).__drawn(row, 'مسابقة رقم 10 '), ROW);
+    await inPage(cdp, (row: string) => (window as unknown as Tools).__drawn(row, 'مسابقة رقم 10 '), ROW);
     const { result } = (await cdp.send('Profiler.takePreciseCoverage')) as {
       result: {
         url: string;
