@@ -3,12 +3,11 @@
 // app asked for itself as its code started (`ahead`), on the web and on a phone alike.
 import type { HttpClient, HttpResponse } from '../platform/ports';
 import { fromNativeResponse, type NativeHttpResponse } from '../platform/native/http';
-import { readResponse } from '../platform/web/http';
 
 /** A GET the page started itself, from index.html, before the app's code had arrived: by fetch on the
- *  web, through the native layer's HTTP on a phone. */
+ *  web (its reply read whole there), through the native layer's HTTP on a phone. */
 export type EarlyRequest = { url: string; abort(): void } & (
-  | { response: Promise<Response> }
+  | { reply: Promise<HttpResponse> }
   | { native: Promise<NativeHttpResponse> }
 );
 
@@ -82,7 +81,7 @@ async function answerOf(early: EarlyRequest, timeoutMs: number): Promise<HttpRes
   });
   const answer = (async () => {
     try {
-      return 'native' in early ? fromNativeResponse(await early.native) : await readResponse(await early.response);
+      return 'native' in early ? fromNativeResponse(await early.native) : await early.reply;
     } catch {
       throw new Error('The request failed');
     }

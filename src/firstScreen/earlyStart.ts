@@ -96,15 +96,23 @@ export function earlyStart(config: EarlyStartConfig, win: Window & typeof global
   }
   if (list && win.fetch && win.AbortController) {
     const stop = new win.AbortController();
-    const response = win.fetch(config.listUrl, {
-      method: 'GET',
-      cache: 'no-store',
-      credentials: 'omit',
-      referrerPolicy: 'no-referrer',
-      signal: stop.signal,
-    });
-    response.catch(() => {});
-    win.__earlyRequests = [{ url: config.listUrl, response, abort: () => stop.abort() }];
+    // Read whole as it arrives, as the web client reads a reply (platform/web/http.ts): the app then takes
+    // it with no wait of its own, and draws the rows with its first frame when the reply came first.
+    const reply = win
+      .fetch(config.listUrl, {
+        method: 'GET',
+        cache: 'no-store',
+        credentials: 'omit',
+        referrerPolicy: 'no-referrer',
+        signal: stop.signal,
+      })
+      .then(async (response) => ({
+        status: response.status,
+        contentType: response.headers.get('content-type') ?? '',
+        body: await response.text(),
+      }));
+    reply.catch(() => {});
+    win.__earlyRequests = [{ url: config.listUrl, reply, abort: () => stop.abort() }];
   }
   preload(list);
 }

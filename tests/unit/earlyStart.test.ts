@@ -49,7 +49,11 @@ describe('with a stored session', () => {
     expect(preloads()).toEqual(['/assets/Lst.js']);
     expect(document.body.innerHTML).toBe('<div id="app"></div>');
     const [early] = window.__earlyRequests!;
-    expect(early && 'response' in early && (await (await early.response).text())).toBe(body);
+    expect(early && 'reply' in early && (await early.reply)).toEqual({
+      status: 200,
+      contentType: 'application/json',
+      body,
+    });
   });
 });
 

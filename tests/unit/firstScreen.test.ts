@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Operation, buildUrl } from '../../src/service/protocol';
 import { withEarlyRequests, type EarlyHttpClient, type EarlyRequest } from '../../src/firstScreen/earlyRequests';
 import { whenIdleAfterLoad } from '../../src/platform/idle';
+import { readResponse } from '../../src/platform/web/http';
 import { FakeHttp, fakeService, reply } from './fakes';
 
 const BASE = 'https://service.example';
@@ -14,7 +15,8 @@ function early(url = LIST_URL) {
   const response = new Promise<Response>((resolve, reject) => (settle = { resolve, reject }));
   const record: EarlyRequest & { aborted: boolean } = {
     url,
-    response,
+    // Read whole, as the page reads it.
+    reply: response.then(readResponse),
     aborted: false,
     abort: () => {
       record.aborted = true;
