@@ -10,6 +10,14 @@ const box = async (l: Locator): Promise<Box> => (await l.boundingBox())!;
 const right = (b: Box) => b.x + b.width;
 const bottom = (b: Box) => b.y + b.height;
 const viewportWidth = (page: Page) => page.viewportSize()!.width;
+/** The icons shown that draw nothing: each `<use>` whose symbol is missing from the page's sprite. */
+const missingIcons = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('use')]
+      .filter((u) => u.getClientRects().length > 0)
+      .map((u) => u.getAttribute('href') ?? '')
+      .filter((href) => !document.querySelector(`symbol${href}`)),
+  );
 
 const QUESTIONS = twoQuestions('اذكر اسم أول مسجد');
 const COMPETITION = shortCompetition('مسابقة السيرة النبوية ﷺ', QUESTIONS);
@@ -142,6 +150,7 @@ test('every control a finger presses is at least 48 px high; a choice is pressed
   const tall = async (l: Locator) => expect((await box(l)).height).toBeGreaterThanOrEqual(48);
   for (const name of ['تسجيل الدخول', 'طلب عضويه']) await tall(page.getByRole('button', { name }));
   for (const field of ['أسم المستخدم', 'كلمة المرور']) await tall(page.getByPlaceholder(field));
+  expect(await missingIcons(page)).toEqual([]);
   await page.getByRole('button', { name: 'طلب عضويه' }).click();
   await expect(page.getByPlaceholder('الإسم')).toBeVisible();
   for (const control of await page.locator('input.text-field, select').all()) await tall(control);
@@ -154,6 +163,7 @@ test('every control a finger presses is at least 48 px high; a choice is pressed
   const entries = page.locator('.side-menu-panel .menu-entry');
   await expect(entries.filter({ hasText: COMPETITION.Title })).toBeVisible();
   for (const entry of await entries.all()) await tall(entry);
+  expect(await missingIcons(page)).toEqual([]);
   await page.locator('.side-menu-panel').getByRole('button', { name: COMPETITION.Title }).click();
   await tall(page.getByRole('button', { name: 'اشترك بالمسابقة' }));
   await page.getByRole('button', { name: 'اشترك بالمسابقة' }).click();
