@@ -113,7 +113,8 @@ export const longSince = (page: Page, since: number) =>
   page.evaluate((t) => (window as unknown as Tools).__long.filter(([s]) => s >= t), since);
 export const now = (page: Page) => page.evaluate(() => performance.now());
 
-type Target = { selector: string; text: string; exact?: boolean };
+/** An element to find: the first one matching `selector` whose text holds (or, `exact`, is) `text`. */
+export type Target = { selector: string; text: string; exact?: boolean };
 
 /** A tap whose outcome has not shown by then was lost (taken by something over the element): NaN. */
 const LOST_AFTER_MS = 10_000;

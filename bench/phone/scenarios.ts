@@ -15,10 +15,10 @@ import {
   inPhoneContext,
   reloadList,
   signIn,
+  type Target,
   timedTap,
 } from './page';
-import type { CapturedScreens } from './references';
-import { detailsPage, oneTextPage, rowsPage, walkPage } from './references';
+import { type CapturedScreens, detailsPage, oneTextPage, rowsPage, walkPage } from './references';
 import { startTrace, stopTrace, traced } from './tracing';
 
 /** Moves in a walk, and the questions of the walked competition. */
@@ -40,16 +40,7 @@ export interface TapRun {
 async function tapTwice(page: Page, cdp: CDPSession, traceFirst?: string, traceLater?: string): Promise<TapRun> {
   const row = { selector: ROW, text: 'مسابقة رقم 1 ' };
   const details = { selector: '.details-title', text: 'مسابقة رقم 1 ' };
-  await inPage(
-    cdp,
-    (r: { selector: string; text: string }) =>
-      new Promise<void>((resolve) => {
-        const check = () =>
-          (window as unknown as Tools).__find(r.selector, r.text) ? resolve() : requestAnimationFrame(check);
-        check();
-      }),
-    row,
-  );
+  await inPage(cdp, (r: Target) => (window as unknown as Tools).__drawn(r.selector, r.text), row);
   const first = await traced(cdp, traceFirst, () => timedTap(page, cdp, row, details));
   // A first tap lost (a toolkit's overlay still leaving over the row): touched again, unmeasured, so that
   // the later tap is measured all the same.
@@ -57,11 +48,7 @@ async function tapTwice(page: Page, cdp: CDPSession, traceFirst?: string, traceL
     await timedTap(page, cdp, row, details);
   await pause(300);
   await page.goBack();
-  await inPage(
-    cdp,
-    (r: { selector: string; text: string }) => (window as unknown as Tools).__drawn(r.selector, r.text),
-    row,
-  );
+  await inPage(cdp, (r: Target) => (window as unknown as Tools).__drawn(r.selector, r.text), row);
   await pause(2000);
   const later = await traced(cdp, traceLater, () => timedTap(page, cdp, row, details));
   return { first, later };
