@@ -58,7 +58,8 @@ export function createNavigation(
   const canGoBack = ref(false);
   /** Set by the history's own listener (called before the router's) for the step it reports. */
   let stepping = false;
-  let pendingRoot = false;
+  /** The first-screen mark a root navigation under way gives its entry, once it has arrived. */
+  let pendingRoot: string | undefined;
   /** The last navigation asked for through `go`, to repeat it as it was asked. */
   let asked: { path: string; how: 'root' | 'replace' | 'push' } | undefined;
   let started = 0;
@@ -88,9 +89,9 @@ export function createNavigation(
     // Whatever opened a screen (an entry, the network going), the side menu does not stay over it.
     void menu.close();
     if (pendingRoot) {
-      rootId = newRootId();
+      rootId = pendingRoot;
       rootPosition = position();
-      pendingRoot = false;
+      pendingRoot = undefined;
     }
     // Coming back to (or before) the first screen makes it the first screen again.
     if (position() < rootPosition) rootPosition = position();
@@ -106,17 +107,19 @@ export function createNavigation(
   const send = (path: string, how: 'root' | 'replace' | 'push') => {
     asked = { path, how };
     stepping = false;
-    if (how === 'root') pendingRoot = true;
-    // A push or a replace stays in the same first screen's history: its mark goes with the router's own
-    // write of the entry, so that `mark` has nothing left to write (a history write is a few ms on a phone).
-    const state = how === 'root' ? undefined : { appRoot: rootId, appRootAt: rootPosition };
+    // The entry's mark goes with the router's own write of it, so that `mark` has nothing left to write (a
+    // history write is a few ms on a phone): a push or a replace stays in the same first screen's history;
+    // a root navigation replaces the entry it is on with the first entry of a new one.
+    const root = how === 'root' ? newRootId() : undefined;
+    if (root) pendingRoot = root;
+    const state = root ? { appRoot: root, appRootAt: position() } : { appRoot: rootId, appRootAt: rootPosition };
     // As a location object the path must be the path alone: an address's query and hash go beside it.
     const { path: alone, query, hash } = router.resolve(path);
     const to = { path: alone, query, hash, state };
     void (how === 'push' ? router.push(to) : router.replace(to)).catch(() => {});
   };
   router.onError((_error, to) => {
-    pendingRoot = false;
+    pendingRoot = undefined;
     const again = asked?.path === to.fullPath ? asked : { path: to.fullPath, how: 'push' as const };
     if (!network.isOnline()) {
       if (to.name !== 'app.Offline') send(pathFor('app.Offline'), 'push');
