@@ -12,6 +12,8 @@ export const AS_ON_A_PHONE = `(${fakePhoneBridge.toString()})();`;
  *  build that draws its rows as the toolkit's items, an item. */
 export const ROW = '#frame-content a.row, #frame-content ion-item.row';
 export const APP_LIST_READY = { selector: ROW, text: 'مسابقة رقم 10 ' };
+/** The list's first row, the one the taps touch. */
+export const FIRST_ROW = { selector: ROW, text: 'مسابقة رقم 1 ' };
 
 // In every page of the interaction runs, before its scripts: the long tasks, and helpers that wait for an
 // element to be drawn and time a tap from the finger's touch to the frame that shows its outcome.
@@ -105,8 +107,12 @@ export const signIn = (page: Page, url: string) => signInAs(page, url, APP_LIST_
 export async function reloadList(page: Page, cdp: CDPSession, cpu: number): Promise<void> {
   await throttle(cdp, cpu);
   await page.reload({ waitUntil: 'commit' });
-  await inPage(cdp, (row) => (window as unknown as Tools).__drawn(row, 'مسابقة رقم 1 '), ROW);
+  await drawn(cdp, FIRST_ROW);
 }
+
+/** Waits until the end of the first frame that shows `target` (the page's `__drawn`, through the protocol). */
+export const drawn = (cdp: CDPSession, target: Target) =>
+  inPage(cdp, (t: Target) => (window as unknown as Tools).__drawn(t.selector, t.text, t.exact), target);
 
 export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 export const longSince = (page: Page, since: number) =>

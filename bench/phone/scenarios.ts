@@ -3,11 +3,13 @@
 // scenario's reference page with no framework (references.ts), measured the same way.
 import { writeFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { counters, inPage, cpu as throttle } from '../lib/common';
+import { counters, cpu as throttle } from '../lib/common';
 import { fmt, median } from '../lib/stats';
 import {
+  APP_LIST_READY,
+  FIRST_ROW,
   ROW,
-  type Tools,
+  drawn,
   longSince,
   now,
   openStatic,
@@ -15,7 +17,6 @@ import {
   inPhoneContext,
   reloadList,
   signIn,
-  type Target,
   timedTap,
 } from './page';
 import { type CapturedScreens, detailsPage, oneTextPage, rowsPage, walkPage } from './references';
@@ -38,9 +39,9 @@ export interface TapRun {
  * then back, and 2 s later the same tap again. Each tap traced into its file when one is given.
  */
 async function tapTwice(page: Page, cdp: CDPSession, traceFirst?: string, traceLater?: string): Promise<TapRun> {
-  const row = { selector: ROW, text: 'مسابقة رقم 1 ' };
+  const row = FIRST_ROW;
   const details = { selector: '.details-title', text: 'مسابقة رقم 1 ' };
-  await inPage(cdp, (r: Target) => (window as unknown as Tools).__drawn(r.selector, r.text), row);
+  await drawn(cdp, row);
   const first = await traced(cdp, traceFirst, () => timedTap(page, cdp, row, details));
   // A first tap lost (a toolkit's overlay still leaving over the row): touched again, unmeasured, so that
   // the later tap is measured all the same.
@@ -48,7 +49,7 @@ async function tapTwice(page: Page, cdp: CDPSession, traceFirst?: string, traceL
     await timedTap(page, cdp, row, details);
   await pause(300);
   await page.goBack();
-  await inPage(cdp, (r: Target) => (window as unknown as Tools).__drawn(r.selector, r.text), row);
+  await drawn(cdp, row);
   await pause(2000);
   const later = await traced(cdp, traceLater, () => timedTap(page, cdp, row, details));
   return { first, later };
@@ -75,10 +76,9 @@ export async function staticTaps(browser: Browser): Promise<TapRun> {
 
 /** The app's list and details as it draws them (signed in, unthrottled), for the copied details page. */
 export async function captureScreens(browser: Browser, url: string): Promise<CapturedScreens> {
-  return inPhoneContext(browser, async ({ page }) => {
+  return inPhoneContext(browser, async ({ page, cdp }) => {
     await signIn(page, url);
-    const row = { selector: ROW, text: 'مسابقة رقم 1 ' };
-    await page.evaluate((r) => (window as unknown as Tools).__drawn(r.selector, r.text), row);
+    await drawn(cdp, FIRST_ROW);
     // Once the side menu is in place behind the list, as it is when a visitor taps.
     await pause(1000);
     const area = () => page.evaluate(() => document.getElementById('frame-content')!.innerHTML);
@@ -92,7 +92,7 @@ export async function captureScreens(browser: Browser, url: string): Promise<Cap
         shell: app.innerHTML,
       };
     });
-    await page.locator(ROW, { hasText: row.text }).first().tap();
+    await page.locator(ROW, { hasText: FIRST_ROW.text }).first().tap();
     await page.waitForSelector('.details[aria-busy="false"] .details-title');
     return { style, htmlClass, shell, list, details: await area() };
   });
@@ -393,7 +393,7 @@ export async function coverage(browser: Browser, url: string): Promise<{ loadedK
     await page.goto('about:blank');
     await cdp.send('Profiler.startPreciseCoverage', { callCount: false, detailed: true });
     await page.goto(url, { waitUntil: 'commit' });
-    await inPage(cdp, (row: string) => (window as unknown as Tools).__drawn(row, 'مسابقة رقم 10 '), ROW);
+    await drawn(cdp, APP_LIST_READY);
     const { result } = (await cdp.send('Profiler.takePreciseCoverage')) as {
       result: {
         url: string;

@@ -1,10 +1,9 @@
 // Traces of the phone benchmark's scenarios (TRACE_* files), for bench/trace.ts to read.
 import { writeFileSync } from 'node:fs';
 import type { Browser, CDPSession } from 'playwright-core';
-import { inPage } from '../lib/common';
 import { storeBeforeLoad } from '../lib/measure';
 import { SESSION } from '../lib/setup';
-import { ROW, type Tools, inPhoneContext, pause } from './page';
+import { APP_LIST_READY, drawn, inPhoneContext, pause } from './page';
 
 const TRACE_CATEGORIES = [
   'devtools.timeline',
@@ -48,7 +47,7 @@ export async function traceStart(browser: Browser, url: string, file: string): P
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.TRACE_CPU ?? 4) });
     await startTrace(cdp);
     await page.goto(url, { waitUntil: 'commit' });
-    await inPage(cdp, (row: string) => (window as unknown as Tools).__drawn(row, 'مسابقة رقم 10 '), ROW);
+    await drawn(cdp, APP_LIST_READY);
     await pause(500);
     await stopTrace(cdp, file);
   });
