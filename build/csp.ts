@@ -46,20 +46,19 @@ export function contentSecurityPolicy(serviceBaseUrl: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(page) {
+        if (!/<head>/i.test(page)) throw new Error('index.html has no <head> for the Content-Security-Policy');
         const policy = policyFor(inlineScripts(page), serviceBaseUrl);
         // The encoding first (a browser looks for it in the page's first 1024 bytes only, and a host may
         // send no charset), then the policy, which holds for everything after it, the start-up script included.
         const charset = /<meta charset="[^"]*"\s*\/?>\s*/i;
         const declared = charset.exec(page)?.[0].trim() ?? '';
-        const html = page
+        return page
           .replace(charset, '')
           .replace(
             /<head>/i,
             (head) =>
               `${head}${declared && `\n    ${declared}`}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
           );
-        if (!/<head>/i.test(page)) throw new Error('index.html has no <head> for the Content-Security-Policy');
-        return html;
       },
     },
   };
