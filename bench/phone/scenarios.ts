@@ -40,7 +40,8 @@ export interface TapRun {
  */
 async function tapTwice(page: Page, cdp: CDPSession, traceFirst?: string, traceLater?: string): Promise<TapRun> {
   const row = FIRST_ROW;
-  const details = { selector: '.details-title', text: 'مسابقة رقم 1 ' };
+  // The details of the competition the row shows: its title.
+  const details = { selector: '.details-title', text: row.text };
   await drawn(cdp, row);
   const first = await traced(cdp, traceFirst, () => timedTap(page, cdp, row, details));
   // A first tap lost (a toolkit's overlay still leaving over the row): touched again, unmeasured, so that
