@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { fakePhoneBridge } from '../../tests/e2e/phoneBridge';
 import { inPage, signIn as signInAs, cpu as throttle, withPhonePage } from '../lib/common';
+import { LIST_READY } from '../lib/setup';
 
 /** Before the page's scripts: the page takes itself for a phone app, with a phone's bridge (its store: the
  *  stored session; its HTTP: fetch), so that its start-up script reads the session and asks for the list
@@ -11,7 +12,7 @@ export const AS_ON_A_PHONE = `(${fakePhoneBridge.toString()})();`;
 /** A row of the app's own list (inside the frame, never a copy the page drew): a link, or in a compared
  *  build that draws its rows as the toolkit's items, an item. */
 export const ROW = '#frame-content a.row, #frame-content ion-item.row';
-export const APP_LIST_READY = { selector: ROW, text: 'مسابقة رقم 10 ' };
+export const APP_LIST_READY = { ...LIST_READY, selector: ROW };
 /** The list's first row, the one the taps touch. */
 export const FIRST_ROW = { selector: ROW, text: 'مسابقة رقم 1 ' };
 
