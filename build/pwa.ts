@@ -72,8 +72,7 @@ export function pwa(base: string, serviceBaseUrl: string): PluginOption {
       workbox: {
         // Every file of the build: each screen's code, fonts, sounds, the study content, icons.
         globPatterns: ['**/*'],
-        // The fonts' WOFF copies serve only browsers without WOFF2, none of which has a service worker.
-        globIgnores: ['sw-guard.js', 'manifest.webmanifest', '**/*.woff'],
+        globIgnores: ['sw-guard.js', 'manifest.webmanifest'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // Hashed file names change with their content: no revision needed.
         dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8}\.\w+$/,

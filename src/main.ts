@@ -5,9 +5,6 @@ import { onStaleBuild, retries } from './platform/onDemand';
 import { createApp, markRaw } from 'vue';
 import { Capacitor } from '@capacitor/core';
 
-import '@fontsource/noto-kufi-arabic/arabic-400.css';
-import '@fontsource/noto-kufi-arabic/arabic-500.css';
-import '@fontsource/noto-kufi-arabic/arabic-700.css';
 import './theme/app.css';
 
 import App from './App.vue';

@@ -48,8 +48,7 @@ test.describe('offline copy', () => {
     const origin = new URL(page.url()).origin;
     const cached = new Set((await cachedUrls(page)).map((url) => new URL(url).pathname));
     // The worker's own files are the worker itself, not its copy.
-    // (Nor the fonts' WOFF copies, for browsers that have no worker.)
-    const expected = builtFiles().filter((f) => !/^(sw\.js|sw-guard\.js|workbox-[\w-]+\.js)$|\.woff$/.test(f));
+    const expected = builtFiles().filter((f) => !/^(sw\.js|sw-guard\.js|workbox-[\w-]+\.js)$/.test(f));
     expect(expected.length).toBeGreaterThan(40);
     expect(expected.filter((f) => !cached.has(`/${f}`))).toEqual([]);
     expect((await cachedUrls(page)).every((url) => url.startsWith(`${origin}/`))).toBe(true);
