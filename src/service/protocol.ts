@@ -298,30 +298,34 @@ function declaresJson(contentType: string): boolean {
 }
 
 /**
- * The reply as the app reads it: decoded JSON when the service declares JSON or sends a JSON array or
- * object; the text otherwise. A body that claims to be JSON but is not stays text.
+ * The reply as the app reads it: decoded JSON when the service declares JSON or sends a JSON array,
+ * object or quoted text (a host that serialises its answer but declares text/html writes "12" with its
+ * quotes); the text otherwise. A body that claims to be JSON but is not stays text. A byte-order mark in
+ * front is no part of the reply: the phone's HTTP client keeps it for bodies not declared as JSON.
  */
 export function readReply({ contentType, body }: RawReply): unknown {
-  const trimmed = body.trim();
-  const looksStructured = trimmed.startsWith('[') || trimmed.startsWith('{');
+  const text = body.startsWith('\uFEFF') ? body.slice(1) : body;
+  const trimmed = text.trim();
+  const looksStructured = trimmed.startsWith('[') || trimmed.startsWith('{') || trimmed.startsWith('"');
   if (declaresJson(contentType) || looksStructured) {
     try {
-      return readJson(body);
+      return readJson(text);
     } catch {
-      return body;
+      return text;
     }
   }
-  return body;
+  return text;
 }
 
-// An empty reply, or 0, false or null in any form (text or decoded), says "no": a refused sign-in or
-// registration, or an answers send the service did not keep.
+// An empty reply, or 0, false or null in any form (text or decoded, in any letter case: .NET writes a
+// truth value as "False"), says "no": a refused sign-in or registration, or an answers send the service
+// did not keep.
 function isNegative(reply: unknown): boolean {
   if (reply === undefined || reply === null || reply === false || reply === 0) return true;
   // 0.0 or -0 as the service wrote it is a zero as well.
   if (reply instanceof JsonNumber) return Number(reply.source) === 0;
   if (typeof reply === 'string') {
-    const text = reply.trim();
+    const text = reply.trim().toLowerCase();
     return text === '' || text === '0' || text === 'false' || text === 'null';
   }
   return false;
@@ -357,17 +361,20 @@ export function visitorId(reply: unknown): string | undefined {
   return id;
 }
 
-const WEB_PAGE_START = /^(?:<!doctype html|<html|<head|<body)/i;
+// XML declarations (an XHTML page's) in front of the document.
+const XML_DECLARATIONS = /^(?:\s*<\?[\s\S]*?\?>)+/;
+const WEB_PAGE_START = /^(?:<!--|<!doctype html|<html\b|<head\b|<body\b|<meta\b|<title\b)/i;
 
 /**
  * A page meant for a browser (a captive portal, a proxy's or a server's error page) rather than a reply
- * of the service: an HTML document, whose text, after white space and a byte-order mark, starts with
- * "<!doctype html", "<html", "<head" or "<body", whatever type it is declared as. The type alone says
- * nothing: the service's handlers declare text/html unless told otherwise.
+ * of the service: an HTML document, whose text, after white space, a byte-order mark and any XML
+ * declaration, starts with a comment, "<!doctype html", or an html, head, body, meta or title tag,
+ * whatever type it is declared as. The type alone says nothing: the service's handlers declare text/html
+ * unless told otherwise. An XML reply (a web service's "<string>12</string>") is no page.
  */
 export function isWebPage({ body }: RawReply): boolean {
   // trimStart takes a byte-order mark with the white space.
-  return WEB_PAGE_START.test(body.trimStart());
+  return WEB_PAGE_START.test(body.trimStart().replace(XML_DECLARATIONS, '').trimStart());
 }
 
 /** What a sign-in or registration reply says: a refusal or the visitor's id. */

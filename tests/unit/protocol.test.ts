@@ -92,6 +92,11 @@ describe('reading replies', () => {
     ['declared but empty stays text', JSON_TYPE, '', ''],
     ['undeclared broken array stays text', HTML_TYPE, '[oops', '[oops'],
     ['an HTML page stays text', HTML_TYPE, '<html>Error</html>', '<html>Error</html>'],
+    ['undeclared quoted text', HTML_TYPE, '"12"\r\n', '12'],
+    ['undeclared broken quoted text stays text', HTML_TYPE, '"12', '"12'],
+    // The phone's HTTP client keeps the mark for bodies not declared as JSON.
+    ['an array after a byte-order mark', HTML_TYPE, '\uFEFF[{"CompetitionID":7}]', [{ CompetitionID: 7 }]],
+    ['a text after a byte-order mark', TEXT_TYPE, '\uFEFF12', '12'],
   ])('%s', (_, contentType, body, expected) => {
     expect(readReply({ contentType, body })).toEqual(expected);
   });
@@ -116,6 +121,9 @@ describe('sign-in and registration replies', () => {
     ['false as text', TEXT_TYPE, 'false', true],
     ['null as JSON', JSON_TYPE, 'null', true],
     ['null as text', TEXT_TYPE, 'null', true],
+    ['False as .NET writes it', HTML_TYPE, 'False', true],
+    ['NULL as text', TEXT_TYPE, 'NULL', true],
+    ['"0" quoted, declared text/html', HTML_TYPE, '"0"', true],
     ['an empty reply', TEXT_TYPE, '', true],
     ['only white space', TEXT_TYPE, '  \r\n', true],
     ['declared JSON that is empty', JSON_TYPE, '', true],
@@ -132,6 +140,7 @@ describe('sign-in and registration replies', () => {
     ['text with a trailing line break', TEXT_TYPE, '12\r\n', '12'],
     ['a JSON number', JSON_TYPE, '12', '12'],
     ['a JSON text', JSON_TYPE, '"a-12"', 'a-12'],
+    ['a quoted text declared text/html', HTML_TYPE, '"12"', '12'],
   ])('the visitor id from %s', (_, contentType, body, id) => {
     expect(visitorId(readReply({ contentType, body }))).toBe(id);
   });
@@ -150,6 +159,9 @@ describe('answers-send replies', () => {
     ['bare false as text', TEXT_TYPE, 'false', false],
     ['bare 0 as text with white space', TEXT_TYPE, ' 0\n', false],
     ['bare null as text', TEXT_TYPE, 'null', false],
+    ['False as .NET writes it', HTML_TYPE, 'False\r\n', false],
+    ['FALSE as text', TEXT_TYPE, 'FALSE', false],
+    ['True as .NET writes it', HTML_TYPE, 'True', true],
   ])('%s is a success: %s', (_, contentType, body, success) => {
     expect(isSaveSuccess(readReply({ contentType, body }))).toBe(success);
   });
@@ -319,6 +331,10 @@ describe('web pages in place of a reply', () => {
     ['\uFEFF  \r\n<HTML lang="en">', true],
     ['<head><title>Portal</title>', true],
     ['<BODY>Error</BODY>', true],
+    ['<!-- maintenance page -->\n<!DOCTYPE html><html><body>Service unavailable</body></html>', true],
+    ['<?xml version="1.0" encoding="utf-8"?>\n<!DOCTYPE html PUBLIC "-//W3C//DTD XHTML 1.0 Strict//EN">', true],
+    ['<meta http-equiv="refresh" content="0; url=/login">', true],
+    ['<title>Sign in</title>', true],
     ['OK', false],
     ['تم حفظ الإجابات', false],
     ['<ok/>', false],
