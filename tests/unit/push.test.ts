@@ -269,6 +269,10 @@ describe("the browser tests' push hook", () => {
 const plugin = vi.hoisted(() => {
   const state = {
     listeners: new Map<string, (value: unknown) => void>(),
+    // Messages that came while the app was closed: handed to the listener as it is added, as the plugin does.
+    held: [] as unknown[],
+    appListeners: new Map<string, (value: unknown) => void>(),
+    active: true,
     permission: 'prompt' as string,
     asked: 0,
     registered: 0,
@@ -285,6 +289,10 @@ vi.mock('@capacitor/push-notifications', () => ({
   PushNotifications: {
     addListener: (name: string, listener: (value: unknown) => void) => {
       plugin.listeners.set(name, listener);
+      if (name === 'pushNotificationReceived')
+        queueMicrotask(() => {
+          for (const held of plugin.held.splice(0)) listener(held);
+        });
       return Promise.resolve({ remove: () => Promise.resolve() });
     },
     checkPermissions: () => Promise.resolve({ receive: plugin.permission }),
@@ -299,6 +307,16 @@ vi.mock('@capacitor/push-notifications', () => ({
   },
 }));
 
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: (name: string, listener: (value: unknown) => void) => {
+      plugin.appListeners.set(name, listener);
+      return Promise.resolve({ remove: () => Promise.resolve() });
+    },
+    getState: () => Promise.resolve({ isActive: plugin.active }),
+  },
+}));
+
 vi.mock('@capacitor/device', () => ({
   Device: { getInfo: () => Promise.resolve({ platform: 'android', androidSDKVersion: 34 }) },
 }));
@@ -306,6 +324,9 @@ vi.mock('@capacitor/device', () => ({
 describe('the phone adapters', () => {
   beforeEach(() => {
     plugin.listeners.clear();
+    plugin.appListeners.clear();
+    plugin.held = [];
+    plugin.active = true;
     plugin.permission = 'prompt';
     plugin.asked = 0;
     plugin.registered = 0;
@@ -352,5 +373,24 @@ describe('the phone adapters', () => {
     expect(sound.played).toEqual(['/assets/beep-1a2b.mp3', '/assets/bell-3c4d.wav']);
     plugin.fire('registrationError', { error: 'SERVICE_NOT_AVAILABLE' });
     expect(reg.regId).toBeUndefined();
+  });
+
+  it('plays nothing for a message that came in the background or while the app was closed', async () => {
+    plugin.held = [{ id: 'while closed', data: { soundname: 'beep.mp3' } }];
+    const { sound } = await onPhone();
+    expect(sound.played).toEqual([]);
+    plugin.appListeners.get('appStateChange')!({ isActive: false });
+    plugin.fire('pushNotificationReceived', { id: 'behind', data: { soundname: 'beep.mp3' } });
+    expect(sound.played).toEqual([]);
+    plugin.appListeners.get('appStateChange')!({ isActive: true });
+    plugin.fire('pushNotificationReceived', { id: 'in front', data: { soundname: 'beep.mp3' } });
+    expect(sound.played).toEqual(['/assets/beep-1a2b.mp3']);
+  });
+
+  it('counts a start in the background as behind', async () => {
+    plugin.active = false;
+    const { sound } = await onPhone();
+    plugin.fire('pushNotificationReceived', { id: '1', data: { soundname: 'beep.mp3' } });
+    expect(sound.played).toEqual([]);
   });
 });

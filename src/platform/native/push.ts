@@ -30,6 +30,24 @@ async function askForNotificationPermission(): Promise<void> {
 }
 
 /**
+ * Whether the app is in front, as the phone last said. The push plugin hands every data message to the
+ * app, also while it runs in the background.
+ */
+async function watchInFront(): Promise<() => boolean> {
+  let inFront = true;
+  try {
+    const { App } = await import('@capacitor/app');
+    await App.addListener('appStateChange', ({ isActive }) => {
+      inFront = isActive;
+    });
+    inFront = (await App.getState()).isActive;
+  } catch {
+    // No word from the phone: counted as in front, as at every start.
+  }
+  return () => inFront;
+}
+
+/**
  * The sender id is not passed at run time on a phone: the push plugin registers under the project of the
  * google-services.json built into the app, whose project number must be the deployment's sender id.
  */
@@ -37,6 +55,11 @@ export function createNativePushClient(): PushClient {
   return {
     async register(_senderId, onEvent) {
       const { PushNotifications } = await import('@capacitor/push-notifications');
+      const inFront = await watchInFront();
+      // Messages that came while the app was closed (the one that started it among them) are held by the
+      // plugin and handed over as soon as their listener is added, before the registration below answers:
+      // none of them arrived in front.
+      let handingOver = true;
       // Listen first, so a registration that completes at once is not missed.
       await PushNotifications.addListener('registration', (token) =>
         onEvent({ kind: 'registered', registrationId: token.value }),
@@ -44,9 +67,8 @@ export function createNativePushClient(): PushClient {
       await PushNotifications.addListener('registrationError', (error) =>
         onEvent({ kind: 'error', message: error.error }),
       );
-      // Delivered to the app only while it is in front.
       await PushNotifications.addListener('pushNotificationReceived', (notification) =>
-        onEvent(message(notification, true)),
+        onEvent(message(notification, !handingOver && inFront())),
       );
       // The user opened a notification that arrived while the app was in the background, or closed.
       await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
@@ -55,7 +77,11 @@ export function createNativePushClient(): PushClient {
       askForNotificationPermission().catch(() => {
         // No answer, or the question failed: the registration goes ahead regardless.
       });
-      await PushNotifications.register();
+      try {
+        await PushNotifications.register();
+      } finally {
+        handingOver = false;
+      }
     },
   };
 }
