@@ -106,6 +106,7 @@ test.describe('a failed sign-in request opens the error alert and leaves the for
     ['status 500', { status: 500, body: 'Server Error' }],
     ['a web page at status 200', { contentType: 'text/html', body: '<html><body>Wi-Fi login</body></html>' }],
     ['an id of two lines', { body: '12\n13' }],
+    ['a web page opening with a comment', { body: '<!-- portal -->\n<html><body>Sign in to the Wi-Fi</body></html>' }],
   ] as const) {
     test(name, async ({ page, standIn }) => {
       await standIn.reply('Login.ashx', { ...reply, times: 1 });
@@ -128,14 +129,22 @@ test.describe('a failed sign-in request opens the error alert and leaves the for
   }
 });
 
-test('a refusal shows its text, never the alert', async ({ page, standIn }) => {
-  void standIn;
-  await page.goto('/');
-  await userField(page).fill(DEMO.username);
-  await passwordField(page).fill('wrong-password');
-  await signInButton(page).click();
-  await expect(page.getByText(REFUSAL)).toBeVisible();
-  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+test.describe('a refusal shows its text, never the alert, and stores nothing', () => {
+  for (const [name, reply] of [
+    ["the stand-in's own", undefined],
+    ['False, as a .NET handler writes it', { body: 'False' }],
+    ['a quoted "0"', { body: '"0"' }],
+  ] as const)
+    test(name, async ({ page, standIn }) => {
+      if (reply) await standIn.reply('Login.ashx', { ...reply, times: 1 });
+      await page.goto('/');
+      await userField(page).fill(DEMO.username);
+      await passwordField(page).fill('wrong-password');
+      await signInButton(page).click();
+      await expect(page.getByText(REFUSAL)).toBeVisible();
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+    });
 });
 
 test('while the request is out the button shows a spinner and aria-busy, and each press sends again', async ({

@@ -53,6 +53,8 @@ test.describe('a send the service saved', () => {
 
   for (const [name, body, contentType] of [
     ['a bare 0', '0', undefined],
+    ['False, as a .NET handler writes it', 'False', undefined],
+    ['a maintenance page opening with a comment', '<!-- maintenance -->\n<!DOCTYPE html><html></html>', 'text/html'],
     ['an HTML page', '<!DOCTYPE html><html><body>Wi-Fi</body></html>', 'text/html'],
   ] as const)
     test(`answered with ${name} is no success: the alert, the answer kept`, async ({ page, standIn }) => {
