@@ -85,8 +85,6 @@ const store = native ? createPreferencesStore() : createLocalStorageStore();
 // Never wrapped by Vue's reactivity, though a screen's reactive proxy reaches it through the service.
 const kept = markRaw(new KeptAnswers(store, Date));
 (native ? createNativeAppLifecycle() : createWebAppLifecycle()).onBackground(() => void kept.flush());
-// A sign-out in another tab ends the answers kept in this one too.
-if (!native) onRemovedElsewhere(SessionKeys.username, () => void kept.endedElsewhere());
 // index.html may have asked for the competition list already (when a session is stored).
 const http = withEarlyRequests(native ? createNativeHttp() : createWebHttp(), window.__earlyRequests);
 const svc = new CompService({
@@ -100,6 +98,15 @@ const svc = new CompService({
   settings,
   kept,
 });
+// A sign-out in another tab signs this one out too: the answers it holds and keeps go, and a screen of the
+// signed-in part gives way to the sign-in screen (the offline screen stays until the network returns).
+if (!native)
+  onRemovedElsewhere(SessionKeys.username, () => {
+    void svc.signedOutElsewhere();
+    const shown = router.currentRoute.value.name;
+    if (typeof shown === 'string' && shown.startsWith('app.') && shown !== 'app.Offline')
+      nav.go('login', {}, { root: true });
+  });
 
 // Push registration: Android phones only (the browser tests plug in a fake); the phone's adapter loads there alone.
 const pushPorts: Promise<Pick<PushRegistrationDeps, 'device' | 'push'>> =

@@ -373,13 +373,26 @@ export class CompService {
    */
   async signOut(): Promise<void> {
     const { store, credentials, kept } = this.deps;
-    for (const competition of new Set([...this.Competitions, this.CurCompetition]))
-      for (const question of competition?.Ques ?? []) if (isRecord(question)) delete question.UserAnswer;
+    this.dropHeldAnswers();
     await Promise.allSettled([
       store.remove(SessionKeys.username),
       credentials.remove(SessionKeys.password),
       kept?.forgetAll(),
     ]);
+  }
+
+  /**
+   * Another tab signed out (its sign-out removed the stored session and every kept answer): this tab
+   * forgets the answers it holds and keeps none from now on, as its own sign-out would.
+   */
+  async signedOutElsewhere(): Promise<void> {
+    this.dropHeldAnswers();
+    await this.deps.kept?.endedElsewhere();
+  }
+
+  private dropHeldAnswers(): void {
+    for (const competition of new Set([...this.Competitions, this.CurCompetition]))
+      for (const question of competition?.Ques ?? []) if (isRecord(question)) delete question.UserAnswer;
   }
 
   private async requestList<T>(path: string, params: QueryParams): Promise<T[]> {

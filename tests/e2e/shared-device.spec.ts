@@ -2,7 +2,19 @@
 // or sent by the next, through the history or from another tab.
 import type { Page } from '@playwright/test';
 import { test, expect, signIn, registerVisitor, DEMO } from './support';
-import { badge, box, competition, fiveQuestions, join, next, question, send, successAlert, title } from './fixtures';
+import {
+  badge,
+  box,
+  competition,
+  fiveQuestions,
+  join,
+  next,
+  openDetails,
+  question,
+  send,
+  successAlert,
+  title,
+} from './fixtures';
 
 const DATA = [competition(5, 'مسابقة السيرة', fiveQuestions(question(53, 3, 'تأمل الآية')))];
 const signInButton = (page: Page) => page.getByRole('button', { name: 'تسجيل الدخول' });
@@ -100,7 +112,7 @@ test.describe('two tabs of one browser', () => {
         .sort(),
     );
 
-  test('a sign-out in the other tab ends the answers kept in this one, even while it goes on answering', async ({
+  test('a sign-out in the other tab signs this one out: its answers are neither kept, shown nor sent', async ({
     page,
     context,
     standIn,
@@ -110,19 +122,30 @@ test.describe('two tabs of one browser', () => {
     await join(page, 'مسابقة السيرة');
     await answerThree(page);
     await expect.poll(() => keptKeys(page)).toHaveLength(2); // the record and its index
+    // An answer still waiting to be written as the other tab signs out.
+    await box(page).fill('تأمل ب');
 
     const other = await context.newPage();
     await other.goto('/');
     await expect(title(other)).toHaveText('المسابقات');
     await signOut(other);
 
-    // The first tab still shows its question and goes on; leaving the page writes what is waiting.
-    await box(page).fill('تأمل ب');
-    await next(page).click();
-    await expect(badge(page)).toHaveText('4/5');
-    await page.reload();
     await expect(signInButton(page)).toBeVisible();
+    // Leaving the page writes nothing back.
+    await page.evaluate(() => window.dispatchEvent(new Event('pagehide')));
+    await page.waitForTimeout(600);
     expect(await keptKeys(page)).toEqual([]);
+    // The history does not reach the question screen, and nothing was sent.
+    await page.goBack();
+    await expect(signInButton(page)).toBeVisible();
+    await expect(page.getByText('أجبت عن')).toHaveCount(0);
+    expect(await standIn.requests('SaveAnswers.ashx')).toEqual([]);
+
+    // The next visitor signing in here is offered none of those answers to continue.
+    await signInAs(page, DEMO);
+    await openDetails(page, 'مسابقة السيرة');
+    await expect(page.getByRole('button', { name: 'اشترك بالمسابقة' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'متابعة الإجابات' })).toHaveCount(0);
   });
 
   test('the clean-up at start removes records the index does not list, and those dated later than now', async ({
