@@ -119,16 +119,22 @@ export class register {
   }
 
   /**
-   * The texts to show beside each field once it was changed or the form submitted. Month and year have no
-   * text of their own: the birth-date row shows the one of the day.
+   * The texts to show beside each field once it was changed or the form submitted. Day, month and year
+   * share one text, the "*" of the birth-date row, shown while any of the three is missing.
    */
   get errors(): Partial<Record<RegisterField, string>> {
     const problems = this.problems;
     const out: Partial<Record<RegisterField, string>> = {};
-    for (const f of [...TEXT_FIELDS, 'nationality', 'Gender', 'Day'] as RegisterField[]) {
+    for (const f of [...TEXT_FIELDS, ...CHOICE_FIELDS]) {
       if ((this.changed[f] || this.submitted) && problems[f] !== undefined) out[f] = problems[f];
     }
     return out;
+  }
+
+  /** The birth-date row's text: the day's, the month's or the year's, whichever is shown. */
+  get birthDateError(): string | undefined {
+    const { Day, Month, Year } = this.errors;
+    return Day ?? Month ?? Year;
   }
 
   get busy(): boolean {

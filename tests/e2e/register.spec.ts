@@ -74,6 +74,26 @@ test('a form left on "إختر" for the nationality is not sent and shows "*" be
   expect(await standIn.requests('Registration.ashx')).toEqual([]);
 });
 
+test.describe('a birth date left without its month or year is not sent: the row shows "*" and the choice has the focus', () => {
+  for (const [choice, none] of [
+    ['شهر', 'شهر'],
+    ['سنة', 'سنة'],
+  ] as const)
+    test(choice, async ({ page, standIn }) => {
+      await openForm(page);
+      await fillIn(page);
+      const select = page.getByRole('combobox', { name: choice });
+      await select.selectOption({ label: none });
+      await saveButton(page).click();
+      await expect(page.locator('.birth-date .error-text')).toHaveText('*');
+      await expect(select).toHaveAttribute('aria-invalid', 'true');
+      await expect(select).toBeFocused();
+      expect(await standIn.requests('Registration.ashx')).toEqual([]);
+      await select.selectOption({ index: 1 });
+      await expect(page.locator('.birth-date .error-text')).toHaveText('');
+    });
+});
+
 test('an empty press shows "*" beside the required fields and the birth date, and sends nothing', async ({
   page,
   standIn,

@@ -110,9 +110,9 @@ describe('registration rules', () => {
       screen.choose(field, '');
       await screen.save();
       expect(http.requestsTo(REGISTRATION)).toHaveLength(0);
-      // Month and year have no text of their own; the birth-date row shows the day's.
-      const shown = field === 'Month' || field === 'Year' ? {} : { [field]: '*' };
-      expect(screen.errors).toEqual(shown);
+      expect(screen.errors).toEqual({ [field]: '*' });
+      // A day, month or year left out shows the birth-date row's "*": "حفظ" never does nothing unexplained.
+      expect(screen.birthDateError).toBe(['Day', 'Month', 'Year'].includes(field) ? '*' : undefined);
     },
   );
 
@@ -133,6 +133,8 @@ describe('registration rules', () => {
       nationality: '*',
       Gender: '*',
       Day: '*',
+      Month: '*',
+      Year: '*',
     });
     expect(http.requestsTo(REGISTRATION)).toHaveLength(0);
   });
