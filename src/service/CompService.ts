@@ -58,6 +58,9 @@ export class RequestFailed extends Error {
     super(status === undefined ? `request failed (${reason})` : `request failed (${reason} ${status})`);
     this.name = 'RequestFailed';
   }
+
+  /** The request was sent with the network already gone (not lost while it was out). */
+  sentOffline = false;
 }
 
 function never<T>(): Promise<T> {
@@ -145,7 +148,7 @@ export class CompService {
       if (!reply) throw new RequestFailed('not-the-service');
       return reply;
     } catch (error) {
-      this.tellFailed(this.failedOffline(error));
+      this.tellFailed(this.toldOffline(error, true));
       return undefined;
     }
   }
@@ -167,10 +170,14 @@ export class CompService {
       end = () => reject(new RequestFailed('offline'));
     });
     this.outRequests.add(end);
+    const sentOffline = this.deps.network?.isOnline() === false;
     try {
       const response = await Promise.race([sent, timeout, cut]);
       if (response.status < 200 || response.status > 299) throw new RequestFailed('status', response.status);
       return response;
+    } catch (error) {
+      if (error instanceof RequestFailed) error.sentOffline = sentOffline;
+      throw error;
     } finally {
       clearTimeout(timer);
       this.outRequests.delete(end);
@@ -189,12 +196,17 @@ export class CompService {
           this.tellListWatchers();
           return this.Competitions;
         }),
-        (offline) => {
-          if (this.listRequest !== request) return;
-          this.listRequest = undefined;
-          this.listFailed = true;
-          this.listFailedOffline = offline;
-          this.tellListWatchers();
+        {
+          // Asked by the list and the side menu as they open, not by a press: with no network, the list's
+          // retry and the offline screen say enough.
+          pressed: false,
+          onFailed: (offline) => {
+            if (this.listRequest !== request) return;
+            this.listRequest = undefined;
+            this.listFailed = true;
+            this.listFailedOffline = offline;
+            this.tellListWatchers();
+          },
         },
       );
       this.listRequest = request;
@@ -409,9 +421,12 @@ export class CompService {
   /**
    * A failed request takes the overlay down and tells the visitor once; the caller's completion step then
    * never runs, so what the visitor entered stays as it was. With the network gone the offline screen is
-   * the message: no alert over it.
+   * the message (see `toldOffline`).
    */
-  private recover<T>(work: Promise<T>, onFailed?: (offline: boolean) => void): Promise<T> {
+  private recover<T>(
+    work: Promise<T>,
+    { pressed = true, onFailed }: { pressed?: boolean; onFailed?: (offline: boolean) => void } = {},
+  ): Promise<T> {
     const operation: Promise<T> = work.then(
       (value) => {
         this.pending.delete(operation);
@@ -419,9 +434,8 @@ export class CompService {
       },
       (error: unknown) => {
         this.pending.delete(operation);
-        const offline = this.failedOffline(error);
-        onFailed?.(offline);
-        this.tellFailed(offline);
+        onFailed?.(this.failedOffline(error));
+        this.tellFailed(this.toldOffline(error, pressed));
         return never<T>();
       },
     );
@@ -438,6 +452,16 @@ export class CompService {
   /** Whether a request failed because the network is gone. */
   private failedOffline(error: unknown): boolean {
     return (error instanceof RequestFailed && error.reason === 'offline') || this.deps.network?.isOnline() === false;
+  }
+
+  /**
+   * Whether the offline screen tells of a failure, so no alert goes over it: a network lost while the
+   * request was out opens that screen. A press made with the network already gone was made on another
+   * screen (the visitor left the offline screen), where only the alert tells why nothing happened.
+   */
+  private toldOffline(error: unknown, pressed: boolean): boolean {
+    if (!this.failedOffline(error)) return false;
+    return !(pressed && error instanceof RequestFailed && error.sentOffline);
   }
 
   /** The overlay goes; the alert tells the visitor, unless the offline screen already does. */

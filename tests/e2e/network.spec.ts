@@ -163,7 +163,7 @@ test('starting with no network opens the offline screen; its return runs the ses
   expect((await standIn.requests('Competition.ashx')).length - before).toBe(1);
 });
 
-test('offline, the menu opens the details of a competition of the list the run holds; joining there shows no alert; back online returns to the list', async ({
+test('offline, the menu opens the details of a competition of the list the run holds; joining there is told by the alert, never over the offline screen; back online returns to the list', async ({
   page,
   context,
   standIn,
@@ -181,10 +181,15 @@ test('offline, the menu opens the details of a competition of the list the run h
   await expect(page.locator('.details-title')).toHaveText(name);
   const join = page.getByRole('button', { name: 'اشترك بالمسابقة' });
   await expect(join).toBeVisible();
-  // Joining cannot reach the service: the overlay goes at once and no alert shows.
+  // Joining cannot reach the service: the overlay goes at once, and the alert says why nothing happened
+  // (the visitor is not on the offline screen).
   await join.click();
   await expect(page.getByTestId('loading')).toHaveCount(0);
+  const alert = page.getByRole('alertdialog', { name: 'رسالة' });
+  await expect(alert).toContainText('عفوا لقد حدث خطأ ما برجاء المحاوله مره اخرى');
+  await alert.getByRole('button').click();
   await expect(anyAlert(page)).toHaveCount(0);
+  await expect(join).toBeVisible();
   await context.setOffline(false);
   await expect(title(page)).toHaveText('المسابقات');
   await expect(rows(page)).not.toHaveCount(0);

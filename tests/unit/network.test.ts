@@ -27,8 +27,10 @@ afterEach(() => {
 });
 
 describe('a request that fails because the network is gone', () => {
+  // Pressed with the network gone, the visitor is on a screen of their own (they left the offline screen):
+  // only the alert says why nothing happened.
   it.each([
-    ['sent while offline', false, true, reply.fail('ERR_INTERNET_DISCONNECTED')],
+    ['sent while offline', true, true, reply.fail('ERR_INTERNET_DISCONNECTED')],
     ['failing with the network there', true, false, reply.fail()],
     ['answered 500', true, false, reply.status(500)],
   ])('%s: overlay down, error alert: %s', async (_, alerted, offline, answer) => {
@@ -73,8 +75,8 @@ describe('a request that fails because the network is gone', () => {
     await expect(signIn).rejects.toMatchObject({ reason: 'offline' });
   });
 
-  it('a join pressed offline can be pressed again once the overlay is down', async () => {
-    const t = fakeService();
+  it('a join pressed offline is told by the alert and can be pressed again once the network is back', async () => {
+    const t = fakeService({ autoCloseAlerts: true });
     t.http.once(Operation.Competition, reply.json(LIST));
     await t.svc.GetUserCompetition();
     const screen = new data(t.svc, t.nav, '5');
@@ -82,11 +84,12 @@ describe('a request that fails because the network is gone', () => {
     t.http.once(Operation.CompetitionAnswers, reply.fail());
     void screen.StartComp(5);
     await settle();
+    expect(t.alerts.shown.map((a) => a.message)).toEqual([texts.errorAlertText]);
     t.network.goOnline();
     t.http.once(Operation.CompetitionAnswers, reply.json([]));
     void screen.StartComp(5);
     await settle();
-    expect(t.alerts.shown).toEqual([]);
+    expect(t.alerts.shown).toHaveLength(1);
     expect(t.nav.last).toMatchObject({ state: 'app.Q', params: { i: '5', j: '0' } });
   });
 });
