@@ -1,11 +1,11 @@
 // The registration screen: the membership form, the country list it offers, and the registration request.
 import type { Navigation } from '../platform/ports';
 import type { CompService } from '../service/CompService';
-import { isRecord, listReply, Operation, type Country, type QueryParams } from '../service/protocol';
+import { Operation, type Country, type QueryParams } from '../service/protocol';
 import { birthYears } from '../rules/hijri';
 import { choiceError, cleanValue, fieldError, registerRules, toAsciiDigits } from '../rules/validation';
 
-export type RegisterService = Pick<CompService, 'request' | 'requestVisitor' | 'saveVisitorId'>;
+export type RegisterService = Pick<CompService, 'GetCountries' | 'requestVisitor' | 'saveVisitorId'>;
 export type TextField = keyof typeof registerRules;
 export type ChoiceField = 'nationality' | 'Gender' | 'Day' | 'Month' | 'Year';
 export type RegisterField = TextField | ChoiceField;
@@ -52,6 +52,8 @@ export class register {
   ) as Record<RegisterField, boolean>;
 
   private opened = false;
+  /** The country request out, if any. */
+  private asking: Promise<void> | undefined;
 
   constructor(
     private readonly svc: RegisterService,
@@ -63,18 +65,27 @@ export class register {
   }
 
   /**
-   * Asks for the country list, once per opening. A failure leaves the list unset, so the form stays
-   * unsendable. Entries that are not records are left out of the choices.
+   * Asks for the country list, once per opening. A failure is told and leaves the list unset: only "no
+   * choice" is offered until the visitor opens the nationality choice, which asks again.
    */
   async open(): Promise<void> {
     if (this.opened) return;
     this.opened = true;
-    try {
-      const list = listReply<Country>(await this.svc.request(Operation.Countries, {}));
-      if (list) this.Countries = list.filter(isRecord);
-    } catch {
-      // No countries: only "no choice" is offered.
-    }
+    await this.askCountries(false);
+  }
+
+  /** The visitor opens the nationality choice: without a country list it is asked for again. */
+  nationalityOpened(): Promise<void> {
+    if (this.Countries || !this.opened) return this.asking ?? Promise.resolve();
+    return this.askCountries(true);
+  }
+
+  private askCountries(pressed: boolean): Promise<void> {
+    this.asking ??= this.svc.GetCountries(pressed).then((list) => {
+      this.asking = undefined;
+      if (list) this.Countries = list;
+    });
+    return this.asking;
   }
 
   /** A text field as typed; returns the value kept, which differs for digits typed in Arabic. */

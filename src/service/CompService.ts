@@ -26,6 +26,7 @@ import {
   readReply,
   readVisitorReply,
   type Competition,
+  type Country,
   type QueryParams,
   type Question,
   type ServiceNumber,
@@ -308,6 +309,20 @@ export class CompService {
       return reply;
     };
     return this.recover(send());
+  }
+
+  /**
+   * The country list of the registration form, or undefined when its request failed, which is told as any
+   * other failure: the alert, or with no network the offline screen (for a list asked as the form opens;
+   * asked again at the visitor's press, the alert).
+   */
+  async GetCountries(pressed: boolean): Promise<Country[] | undefined> {
+    try {
+      return await this.requestList<Country>(Operation.Countries, {});
+    } catch (error) {
+      this.tellFailed(this.toldOffline(error, pressed));
+      return undefined;
+    }
   }
 
   /** Whether a session is stored (a user name and a password); storage that will not read holds none. */

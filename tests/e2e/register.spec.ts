@@ -111,15 +111,27 @@ test('an empty press shows "*" beside the required fields and the birth date, an
   expect(await standIn.requests('Registration.ashx')).toEqual([]);
 });
 
-test('without the country list only "إختر" is offered and the form cannot be sent', async ({ page, standIn }) => {
-  await standIn.reply('Countries.ashx', { status: 500, body: 'Server Error' });
+test('without the country list the visitor is told, only "إختر" is offered and the form cannot be sent; opening the choice asks again', async ({
+  page,
+  standIn,
+}) => {
+  await standIn.reply('Countries.ashx', { status: 500, body: 'Server Error', times: 1 });
   await openForm(page);
-  await expect.poll(async () => (await standIn.requests('Countries.ashx')).length).toBe(1);
+  const alert = page.getByRole('alertdialog', { name: 'رسالة' });
+  await expect(alert).toContainText('عفوا لقد حدث خطأ ما برجاء المحاوله مره اخرى');
+  await alert.getByRole('button').click();
   await expect(page.getByLabel('الجنسية').locator('option')).toHaveText(['إختر']);
   await fillIn(page, 'nationality');
   await saveButton(page).click();
   await expect(page).toHaveURL(/\/register$/);
   expect(await standIn.requests('Registration.ashx')).toEqual([]);
+  // The form's "*" took the focus to the nationality choice, which asked for the list again.
+  await expect(page.getByLabel('الجنسية')).toBeFocused();
+  await expect(page.getByLabel('الجنسية').locator('option')).not.toHaveCount(1);
+  expect(await standIn.requests('Countries.ashx')).toHaveLength(2);
+  await page.getByLabel('الجنسية').selectOption({ label: 'مصر' });
+  await saveButton(page).click();
+  await expect(listTitle(page)).toBeVisible();
 });
 
 test('a refused registration leaves the form as filled in and says so under it, in red', async ({ page, standIn }) => {

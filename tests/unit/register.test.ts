@@ -310,13 +310,25 @@ describe('the country list', () => {
   it.each([
     ['fails', reply.fail()],
     ['is not a list', reply.text('<html>error</html>', 'text/html')],
-  ])('when it %s the list stays unset and the form cannot be sent', async (_, answer) => {
-    const { screen, http } = setUp({ countries: 'fail' });
+  ])('when it %s the visitor is told, the list stays unset and the form cannot be sent', async (_, answer) => {
+    const { screen, http, alerts } = setUp({ countries: 'fail' });
     http.on(COUNTRIES, answer).on(REGISTRATION, reply.text('40'));
     await fillIn(screen);
     expect(screen.Countries).toBeUndefined();
+    expect(alerts.shown.map(({ title, message }) => ({ title, message }))).toEqual([ERROR_ALERT]);
     await screen.save();
     expect(screen.errors).toEqual({ nationality: '*' });
     expect(http.requestsTo(REGISTRATION)).toHaveLength(0);
+  });
+
+  it('is asked again when the nationality choice is opened without it, once at a time, and never after it came', async () => {
+    const { screen, http } = setUp({ countries: 'fail' });
+    http.once(COUNTRIES, reply.status(503));
+    await screen.open();
+    http.on(COUNTRIES, reply.json(COUNTRY_LIST));
+    await Promise.all([screen.nationalityOpened(), screen.nationalityOpened()]);
+    expect(screen.Countries?.map((c) => c.CountryName)).toEqual(['مصر', 'السعودية']);
+    await screen.nationalityOpened();
+    expect(http.requestsTo(COUNTRIES)).toHaveLength(2);
   });
 });
