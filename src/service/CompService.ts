@@ -349,10 +349,12 @@ export class CompService {
       // Storage the device will not read counts as no stored session: the visitor signs in again.
       signedIn = false;
     }
-    if (signedIn) {
-      this.deps.kept?.resume();
-      nav.go('app.Lst', { i: '0' }, { root: true });
-    } else nav.go('login', {}, { root: true });
+    if (signedIn) this.deps.kept?.resume();
+    // The network went while the store was read (a phone's store answers over its bridge): the offline
+    // screen it opened stays, and the network's return runs the check again.
+    if (this.deps.network?.isOnline() === false) return signedIn;
+    if (signedIn) nav.go('app.Lst', { i: '0' }, { root: true });
+    else nav.go('login', {}, { root: true });
     return signedIn;
   }
 

@@ -240,6 +240,33 @@ describe('the session check', () => {
     expect(t.http.lastQuery(Operation.CompetitionAnswers).get('visitorID')).toBe('');
   });
 
+  it.each([
+    ['stored', { LSusername: 'ali', UserID: '12' }, { LSpassword: 'x' }, 'app.Lst'],
+    ['not stored', {}, {}, 'login'],
+  ])(
+    'with a session %s, a network lost while the store is read leaves the offline screen in place',
+    async (_, store, credentials, state) => {
+      const t = setUp({ store, credentials });
+      // A phone's store answers over its bridge, a moment later.
+      let answer!: () => void;
+      const read = new Promise<void>((resolve) => (answer = resolve));
+      const get = t.store.get.bind(t.store);
+      t.store.get = async (key) => {
+        await read;
+        return get(key);
+      };
+      const check = t.svc.CkeckLocalStorage();
+      t.network.goOffline();
+      answer();
+      await check;
+      expect(t.nav.calls).toEqual([]);
+      // Back online, the check opens its screen.
+      t.network.goOnline();
+      await t.svc.CkeckLocalStorage();
+      expect(t.nav.calls.map((c) => c.state)).toEqual([state]);
+    },
+  );
+
   it('treats storage that cannot be read as no session', async () => {
     const t = setUp({ store: { LSusername: 'ali' }, credentials: { LSpassword: 'x' } });
     t.credentials.has = () => Promise.reject(new Error('storage unavailable'));
