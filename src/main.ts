@@ -11,6 +11,7 @@ import App from './App.vue';
 import { readSettings } from './settings';
 import { texts } from './texts';
 import { CompService } from './service/CompService';
+import { formDrafts } from './screens/drafts';
 import { Operation, buildUrl } from './service/protocol';
 import { KeptAnswers } from './service/keptAnswers';
 import { SessionKeys } from './service/session';
@@ -98,6 +99,9 @@ const svc = new CompService({
   settings,
   kept,
 });
+// The session check the network's return runs takes the visitor from a half-typed form: it keeps it.
+events.onOnline(() => formDrafts.networkReturned());
+router.afterEach(() => formDrafts.navigated());
 // A sign-out in another tab signs this one out too: the answers it holds and keeps go, and a screen of the
 // signed-in part gives way to the sign-in screen (the offline screen stays until the network returns).
 if (!native)

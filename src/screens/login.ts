@@ -3,9 +3,17 @@ import type { Navigation } from '../platform/ports';
 import type { CompService } from '../service/CompService';
 import { Operation } from '../service/protocol';
 import { cleanValue, fieldError, loginRules } from '../rules/validation';
+import { formDrafts } from './drafts';
 
 export type LoginService = Pick<CompService, 'requestVisitor' | 'saveSession'>;
 export type LoginField = keyof typeof loginRules;
+
+/** What was typed, to start the form's next opening from (drafts.ts). */
+export interface LoginDraft {
+  username: string;
+  password: string;
+  changed: Record<LoginField, boolean>;
+}
 
 export class login {
   username = '';
@@ -22,6 +30,14 @@ export class login {
     private readonly nav: Navigation,
     private readonly regId: () => string | undefined,
   ) {}
+
+  draft(): LoginDraft {
+    return { username: this.username, password: this.password, changed: { ...this.changed } };
+  }
+
+  restore({ username, password, changed }: LoginDraft): void {
+    Object.assign(this, { username, password, changed: { ...changed } });
+  }
 
   setUsername(value: string): void {
     this.username = value;
@@ -78,6 +94,7 @@ export class login {
         this.FlagLogin = false;
         return;
       }
+      formDrafts.clear();
       await this.svc.saveSession(username, password, reply.id);
       this.nav.go('app.Lst', { i: '0' }, { root: true });
     } finally {

@@ -4,11 +4,15 @@ import type { CompService } from '../service/CompService';
 import { Operation, type Country, type QueryParams } from '../service/protocol';
 import { birthYears } from '../rules/hijri';
 import { choiceError, cleanValue, fieldError, registerRules, toAsciiDigits } from '../rules/validation';
+import { formDrafts } from './drafts';
 
 export type RegisterService = Pick<CompService, 'GetCountries' | 'requestVisitor' | 'saveVisitorId'>;
 export type TextField = keyof typeof registerRules;
 export type ChoiceField = 'nationality' | 'Gender' | 'Day' | 'Month' | 'Year';
 export type RegisterField = TextField | ChoiceField;
+
+/** What was typed and chosen, to start the form's next opening from (drafts.ts). */
+export type RegisterDraft = Pick<register, TextField | ChoiceField | 'changed'>;
 
 const TEXT_FIELDS = Object.keys(registerRules) as TextField[];
 const CHOICE_FIELDS: ChoiceField[] = ['nationality', 'Gender', 'Day', 'Month', 'Year'];
@@ -86,6 +90,17 @@ export class register {
       if (list) this.Countries = list;
     });
     return this.asking;
+  }
+
+  draft(): RegisterDraft {
+    const draft = { changed: { ...this.changed } } as RegisterDraft;
+    for (const f of [...TEXT_FIELDS, ...CHOICE_FIELDS]) Object.assign(draft, { [f]: this[f] });
+    return draft;
+  }
+
+  restore(draft: RegisterDraft): void {
+    for (const f of [...TEXT_FIELDS, ...CHOICE_FIELDS]) Object.assign(this, { [f]: draft[f] });
+    this.changed = { ...draft.changed };
   }
 
   /** A text field as typed; returns the value kept, which differs for digits typed in Arabic. */
@@ -198,6 +213,7 @@ export class register {
         this.Refused = true;
         return;
       }
+      formDrafts.clear();
       await this.svc.saveVisitorId(reply.id);
       this.nav.go('app.Lst', { i: '0' }, { root: true });
     } finally {

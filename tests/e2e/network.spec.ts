@@ -2,7 +2,7 @@
 // cannot succeed, and the list screen after a failed list request.
 import { test, expect, signIn, DEMO, STAND_IN, type StandIn } from './support';
 import type { Page } from '@playwright/test';
-import { listFailsOnReload, openMenu } from './fixtures';
+import { fillIn, listFailsOnReload, openForm, openMenu } from './fixtures';
 
 const title = (page: Page) => page.locator('.page-title');
 const rows = (page: Page) => page.locator('a.row');
@@ -122,6 +122,53 @@ test('losing the network on the sign-in screen shows the offline screen and no a
   await expect(rows(page)).not.toHaveCount(0);
   await expect(anyAlert(page)).toHaveCount(0);
   expect(await standIn.requests('Competition.ashx')).toHaveLength(1);
+});
+
+test.describe('a form the network took the visitor from keeps what was typed', () => {
+  test('the registration form: back from the offline screen, and opened again after the network returned', async ({
+    page,
+    context,
+    standIn,
+  }) => {
+    await openForm(page);
+    await page.waitForLoadState('networkidle');
+    await fillIn(page);
+    await context.setOffline(true);
+    await expect(title(page)).toHaveText('غير متصل');
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await expect(page.getByPlaceholder('الإسم')).toHaveValue('سارة محمود');
+    await expect(page.getByPlaceholder('الهاتف')).toHaveValue('01023456789');
+    await expect(page.getByRole('combobox', { name: 'سنة' })).toHaveValue('1318');
+    // With no network there is no country list to show the chosen country in; it is still chosen.
+
+    // Back, the session check opens the sign-in screen, and the form is as it was.
+    await context.setOffline(false);
+    await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible();
+    await page.getByRole('button', { name: 'طلب عضويه' }).click();
+    await expect(page.getByPlaceholder('كلمة المرور')).toHaveValue('sara-pass1');
+    await expect(page.getByLabel('الجنسية')).toHaveValue('1');
+    await page.getByRole('button', { name: 'حفظ' }).click();
+    await expect(title(page)).toHaveText('المسابقات');
+    const [sent] = await standIn.requests('Registration.ashx');
+    expect(sent?.query).toMatchObject({ name: 'سارة محمود', nationality: '1', BirthDate: '1318/7/5' });
+  });
+
+  test('the sign-in form, after the network returned; a form left any other way starts empty', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await page.waitForLoadState('networkidle');
+    await page.getByPlaceholder('أسم المستخدم').fill(DEMO.username);
+    await context.setOffline(true);
+    await expect(title(page)).toHaveText('غير متصل');
+    await context.setOffline(false);
+    await expect(page.getByPlaceholder('أسم المستخدم')).toHaveValue(DEMO.username);
+    // Left for the registration form and back: nothing kept.
+    await page.getByRole('button', { name: 'طلب عضويه' }).click();
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await expect(page.getByPlaceholder('أسم المستخدم')).toHaveValue('');
+  });
 });
 
 test('a screen whose code failed to arrive opens on the next try instead of being dropped', async ({ page }) => {
