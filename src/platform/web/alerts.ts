@@ -13,8 +13,10 @@ interface Choice {
   alarm?: boolean;
 }
 
-/** The page's alerts; `dismiss` closes the open one as its closing button (the phone's back button). */
+/** The page's alerts; `dismiss` closes the open one as its closing button (the back steps). */
 export interface DialogAlerts extends Alerts {
+  /** Whether an alert is on screen now. */
+  isOpen(): boolean;
   /** Closes the open alert as its closing button or "no" would; false when none is open. */
   dismiss(): boolean;
 }
@@ -136,6 +138,9 @@ export function createDialogAlerts(doc: Document = document): DialogAlerts {
         { text: yes, value: 'yes', alarm: true },
       ]);
       return chosen === 'yes';
+    },
+    isOpen() {
+      return open !== undefined;
     },
     dismiss() {
       if (!open) return false;
