@@ -75,7 +75,7 @@ const router = createAppRouter();
 const nav = createNavigation(
   router,
   events,
-  { pathFor, historyStep: historyStepAction, menu: sideMenu },
+  { pathFor, historyStep: historyStepAction, menu: sideMenu, alerts },
   {
     overlayUp,
     gaveUp: () => void alerts.show(texts.errorAlertTitle, texts.errorAlertText),

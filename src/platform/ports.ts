@@ -66,23 +66,26 @@ export interface LoadingOverlay {
 
 /** What the device's back action (Android's back button) is decided from. */
 export interface BackContext {
+  alertOpen: boolean;
   menuOpen: boolean;
   overlayUp: boolean;
   canGoBack: boolean;
 }
 
-export type BackAction = 'close-menu' | 'nothing' | 'back' | 'leave-app';
+/** 'close-alert': the open alert closes as its closing button or "no" would. */
+export type BackAction = 'close-alert' | 'close-menu' | 'nothing' | 'back' | 'leave-app';
 
 /** What a step through the browser's history is decided from. */
 export interface HistoryStepContext {
+  alertOpen: boolean;
   menuOpen: boolean;
   overlayUp: boolean;
   /** The entry stepped to was written since the current first screen opened (not before it). */
   sameHistory: boolean;
 }
 
-/** 'stay': the step is undone and the screen stays as it is. */
-export type HistoryStepAction = 'close-menu' | 'stay' | 'follow';
+/** 'stay': the step is undone and the screen stays as it is; 'close-alert' and 'close-menu' undo it too. */
+export type HistoryStepAction = 'close-alert' | 'close-menu' | 'stay' | 'follow';
 
 /** Modal alerts: a title, a text and one closing button, or a question with two choices. */
 export interface Alerts {

@@ -1,11 +1,26 @@
-// Accessibility of the framed screens and the alerts, checked with axe where a visitor meets them.
-import type { Page } from '@playwright/test';
+// Accessibility of the framed screens and the alerts, checked with axe where a visitor meets them; and
+// where the focus goes for a visitor on a keyboard or a screen reader when what held it goes away.
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, signIn, seriousA11yViolations, alertSettled, type StandIn } from './support';
-import { listFailsOnReload, openDetails, shortCompetition, signInRefused, twoQuestions } from './fixtures';
+import {
+  badge,
+  joinButton,
+  joinedIn,
+  listFailsOnReload,
+  next,
+  openDetails,
+  previous,
+  send,
+  shortCompetition,
+  signInRefused,
+  twoQuestions,
+} from './fixtures';
+
+const COMPETITIONS = [shortCompetition('مسابقة السيرة', twoQuestions('اذكر اسم أول مسجد بني في الإسلام'))];
 
 /** Signed in, at the details of a competition of two questions. */
 async function atDetails(page: Page, standIn: StandIn) {
-  await standIn.competitions([shortCompetition('مسابقة السيرة', twoQuestions('اذكر اسم أول مسجد بني في الإسلام'))]);
+  await standIn.competitions(COMPETITIONS);
   await signIn(page);
   await openDetails(page, 'مسابقة السيرة');
 }
@@ -105,3 +120,58 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test.describe('the focus stays with the visitor', () => {
+  const failures: [string, (page: Page, standIn: StandIn) => Promise<Locator>][] = [
+    [
+      'a send the service refuses',
+      async (page, standIn) => {
+        await joinedIn(page, standIn, COMPETITIONS, 'مسابقة السيرة');
+        await standIn.reply('SaveAnswers.ashx', { contentType: 'application/json', body: 'false', times: 1 });
+        return send(page);
+      },
+    ],
+    [
+      'a join that fails',
+      async (page, standIn) => {
+        await atDetails(page, standIn);
+        await standIn.reply('CompetitionAnswers.ashx', { status: 500, body: 'down', times: 1 });
+        return joinButton(page);
+      },
+    ],
+  ];
+  for (const [name, reach] of failures) {
+    test(`${name}: Enter, the error alert over the loading overlay, Escape: the focus is back on the button pressed`, async ({
+      page,
+      standIn,
+    }) => {
+      const button = await reach(page, standIn);
+      await button.focus();
+      await page.keyboard.press('Enter');
+      const alert = page.getByRole('alertdialog', { name: 'رسالة' });
+      await expect(alert.getByRole('button', { name: 'موافق' })).toBeFocused();
+      await expect(page.getByTestId('loading')).toHaveCount(0);
+      await page.keyboard.press('Escape');
+      await expect(alert).toHaveCount(0);
+      await expect(button).toBeFocused();
+    });
+  }
+
+  test('a move that takes away the link pressed (to the last question, back to the first) leaves the focus on the other move', async ({
+    page,
+    standIn,
+  }) => {
+    await joinedIn(page, standIn, COMPETITIONS, 'مسابقة السيرة');
+    await next(page).focus();
+    await page.keyboard.press('Enter');
+    await expect(badge(page)).toHaveText('2/2');
+    await expect(previous(page)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(badge(page)).toHaveText('1/2');
+    await expect(next(page)).toBeFocused();
+    // The browser's back and forward move the card as well, and the focus still has a place on it.
+    await page.goBack();
+    await expect(badge(page)).toHaveText('2/2');
+    await expect(previous(page)).toBeFocused();
+  });
+});

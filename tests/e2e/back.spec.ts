@@ -1,8 +1,8 @@
-// The browser's back and forward (in a tab, and the phone's back gesture in the installed web app): the
-// side menu closes first, nothing happens while the loading overlay is up, and a screen opened as the
-// first of the history has no step back (or forward) to what was shown before it.
-import type { Page } from '@playwright/test';
-import { test, expect, signIn } from './support';
+// The browser's back and forward (in a tab, and the phone's back gesture in the installed web app): an
+// open alert closes first, then the side menu, nothing happens while the loading overlay is up, and a
+// screen opened as the first of the history has no step back (or forward) to what was shown before it.
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, signIn, type StandIn } from './support';
 import {
   badge,
   choices,
@@ -40,6 +40,64 @@ test('back with the menu open closes the menu and stays on the screen', async ({
   // The menu closed, the next back is the screen's.
   await back(page);
   await expect(title(page)).toHaveText('المسابقات');
+});
+
+test.describe('back with an alert open closes the alert as its closing button or "no" would, and undoes the step', () => {
+  const cases: [string, (page: Page, standIn: StandIn) => Promise<Locator>, RegExp, string, RegExp][] = [
+    [
+      'the send’s success: the list opens, as the first screen',
+      async (page) => {
+        await join(page, 'مسابقة السيرة');
+        await send(page).click();
+        return successAlert(page);
+      },
+      /\/app\/Lst\/0$/,
+      'المسابقات',
+      /\/app\/Lst\/0$/,
+    ],
+    [
+      'the send’s failure: the question stays, and the next back is the screen’s',
+      async (page, standIn) => {
+        await join(page, 'مسابقة السيرة');
+        await standIn.reply('SaveAnswers.ashx', { contentType: 'application/json', body: 'false', times: 1 });
+        await send(page).click();
+        return page.getByRole('alertdialog', { name: 'رسالة' });
+      },
+      /\/app\/Q\/5\/0$/,
+      'مسابقة السيرة',
+      /\/app\/data\/5$/,
+    ],
+    [
+      'the question before a join that would discard answers: nothing is joined, the details stay',
+      async (page) => {
+        await join(page, 'مسابقة السيرة');
+        await page.getByRole('radio', { name: 'الاختيار 31' }).check();
+        await page.getByRole('link', { name: 'خروج' }).click();
+        await openDetails(page, 'مسابقة السيرة');
+        await joinButton(page).click();
+        return page.getByRole('alertdialog', { name: 'الاشتراك من جديد' });
+      },
+      /\/app\/data\/5$/,
+      'مسابقة السيرة',
+      /\/app\/Lst\/0$/,
+    ],
+  ];
+  for (const [name, reach, stays, shown, nextBack] of cases) {
+    test(name, async ({ page, standIn }) => {
+      const alert = await reach(page, standIn);
+      await expect(alert).toBeVisible();
+      const joins = (await standIn.requests('CompetitionAnswers.ashx')).length;
+      await back(page);
+      await expect(alert).toHaveCount(0);
+      await expect(page).toHaveURL(stays);
+      await expect(title(page)).toHaveText(shown);
+      // Once it is closed, the next back is the screen's own.
+      await back(page);
+      await expect(page).toHaveURL(nextBack);
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      expect(await standIn.requests('CompetitionAnswers.ashx')).toHaveLength(joins);
+    });
+  }
 });
 
 test('back while a join is out does nothing; the questions open when it completes, and back leads to the details', async ({

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-// The page's alerts: one at a time, the same alert never twice, and what closes them.
+// The page's alerts: one at a time, the same alert never twice, what closes them, and where the focus goes.
 import { afterEach, describe, expect, it } from 'vitest';
 import { createDialogAlerts, type DialogAlerts } from '../../src/platform/web/alerts';
+import { endFocusLoan, lendFocus } from '../../src/platform/web/focus';
 import { settle } from './fakes';
 
 const shown = () => [...document.querySelectorAll('dialog[open]')].map((d) => d.querySelector('h2')?.textContent);
@@ -65,5 +66,49 @@ describe('the page’s alerts', () => {
     press('موافق');
     await closed;
     expect(document.activeElement).toBe(opener);
+  });
+
+  describe('the focus the loading overlay held goes back to the control pressed', () => {
+    /** A button pressed, and the overlay it raised: up, holding the focus for it, or not yet. */
+    function pressed(overlayFocused: boolean) {
+      const button = document.createElement('button');
+      const overlay = document.createElement('div');
+      overlay.tabIndex = -1;
+      document.body.append(button, overlay);
+      button.focus();
+      lendFocus(document, () => (overlay.isConnected ? overlay : undefined));
+      if (overlayFocused) overlay.focus();
+      const overlayGoes = () => {
+        endFocusLoan(document);
+        overlay.remove();
+      };
+      return { button, overlayGoes };
+    }
+
+    it.each([
+      ['on the overlay', true],
+      ['before the overlay took it', false],
+    ])('with no alert, when the overlay goes (the focus %s)', (_, overlayFocused) => {
+      const { button, overlayGoes } = pressed(overlayFocused);
+      expect(document.activeElement).not.toBe(button);
+      overlayGoes();
+      expect(document.activeElement).toBe(button);
+    });
+
+    it.each([
+      ['the overlay going once the alert is on screen', 'after', true],
+      ['the overlay going before it opens', 'before', true],
+      ['the alert opening before the overlay took the focus', 'after', false],
+    ] as const)('when the alert telling the outcome closes: %s', async (_, overlayGoes, overlayFocused) => {
+      const alerts = createDialogAlerts();
+      const pressing = pressed(overlayFocused);
+      if (overlayGoes === 'before') pressing.overlayGoes();
+      const closed = alerts.show('رسالة', 'نص', overlayGoes === 'after' ? pressing.overlayGoes : undefined);
+      await settle();
+      expect(document.activeElement?.textContent).toBe('موافق');
+      press('موافق');
+      await closed;
+      expect(document.activeElement).toBe(pressing.button);
+    });
   });
 });

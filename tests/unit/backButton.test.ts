@@ -1,5 +1,5 @@
-// The phone's back button, as Capacitor's App plugin reports it: an open alert closes first; then the
-// decisions of shell/back.ts, carried out on the menu, the navigation and the app.
+// The phone's back button, as Capacitor's App plugin reports it: the decisions of shell/back.ts (an open
+// alert closing first), carried out on the alerts, the menu, the navigation and the app.
 import { describe, expect, it } from 'vitest';
 import { ref } from 'vue';
 import type { AppPlugin } from '@capacitor/app';
@@ -13,6 +13,7 @@ function phone({ alertOpen = false, menuOpen = false, overlayUp = false, canGoBa
   menu.open = menuOpen;
   const state = { alertOpen, backs: 0 };
   const alerts = {
+    isOpen: () => state.alertOpen,
     dismiss() {
       const was = state.alertOpen;
       state.alertOpen = false;

@@ -94,11 +94,16 @@ describe('navigation states', () => {
 
 describe('the back action', () => {
   it.each([
-    [{ menuOpen: false, overlayUp: true, canGoBack: true }, 'nothing'],
-    [{ menuOpen: true, overlayUp: true, canGoBack: true }, 'nothing'],
-    [{ menuOpen: true, overlayUp: false, canGoBack: true }, 'close-menu'],
-    [{ menuOpen: false, overlayUp: false, canGoBack: true }, 'back'],
-    [{ menuOpen: false, overlayUp: false, canGoBack: false }, 'leave-app'],
+    [{ alertOpen: false, menuOpen: false, overlayUp: true, canGoBack: true }, 'nothing'],
+    [{ alertOpen: false, menuOpen: true, overlayUp: true, canGoBack: true }, 'nothing'],
+    [{ alertOpen: false, menuOpen: true, overlayUp: false, canGoBack: true }, 'close-menu'],
+    [{ alertOpen: false, menuOpen: false, overlayUp: false, canGoBack: true }, 'back'],
+    [{ alertOpen: false, menuOpen: false, overlayUp: false, canGoBack: false }, 'leave-app'],
+    // An open alert closes first, whatever is behind it: the overlay it was opened over, the menu, the history.
+    [{ alertOpen: true, menuOpen: false, overlayUp: true, canGoBack: true }, 'close-alert'],
+    [{ alertOpen: true, menuOpen: true, overlayUp: false, canGoBack: true }, 'close-alert'],
+    [{ alertOpen: true, menuOpen: false, overlayUp: false, canGoBack: true }, 'close-alert'],
+    [{ alertOpen: true, menuOpen: false, overlayUp: false, canGoBack: false }, 'close-alert'],
   ])('%o → %s', (context, action) => {
     expect(backAction(context)).toBe(action);
   });
@@ -106,13 +111,18 @@ describe('the back action', () => {
 
 describe("a step of the browser's history (back, forward, the web app's back gesture)", () => {
   it.each([
-    [{ menuOpen: false, overlayUp: true, sameHistory: true }, 'stay'],
-    [{ menuOpen: true, overlayUp: true, sameHistory: true }, 'stay'],
-    [{ menuOpen: true, overlayUp: false, sameHistory: true }, 'close-menu'],
-    [{ menuOpen: true, overlayUp: false, sameHistory: false }, 'close-menu'],
-    [{ menuOpen: false, overlayUp: false, sameHistory: true }, 'follow'],
+    [{ alertOpen: false, menuOpen: false, overlayUp: true, sameHistory: true }, 'stay'],
+    [{ alertOpen: false, menuOpen: true, overlayUp: true, sameHistory: true }, 'stay'],
+    [{ alertOpen: false, menuOpen: true, overlayUp: false, sameHistory: true }, 'close-menu'],
+    [{ alertOpen: false, menuOpen: true, overlayUp: false, sameHistory: false }, 'close-menu'],
+    [{ alertOpen: false, menuOpen: false, overlayUp: false, sameHistory: true }, 'follow'],
     // To an entry written before the current first screen opened (signed out, an entry of the menu).
-    [{ menuOpen: false, overlayUp: false, sameHistory: false }, 'stay'],
+    [{ alertOpen: false, menuOpen: false, overlayUp: false, sameHistory: false }, 'stay'],
+    // An open alert closes, as the phone's back button closes it, and the screen behind stays.
+    [{ alertOpen: true, menuOpen: false, overlayUp: false, sameHistory: true }, 'close-alert'],
+    [{ alertOpen: true, menuOpen: true, overlayUp: false, sameHistory: true }, 'close-alert'],
+    [{ alertOpen: true, menuOpen: false, overlayUp: true, sameHistory: true }, 'close-alert'],
+    [{ alertOpen: true, menuOpen: false, overlayUp: false, sameHistory: false }, 'close-alert'],
   ])('%o → %s', (context, action) => {
     expect(historyStepAction(context)).toBe(action);
   });

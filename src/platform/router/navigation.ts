@@ -17,7 +17,10 @@ export interface FramedNavigation extends Navigation {
   follow(path: string): void;
 }
 
-/** What the navigation is handed: the app's paths, its rule for a step of the history, and the side menu. */
+/**
+ * What the navigation is handed: the app's paths, its rule for a step of the history, the side menu and
+ * the alerts.
+ */
 export interface NavigationRules {
   /** The path of a state with its parameters filled in (states.ts). */
   pathFor(state: Parameters<Navigation['go']>[0], params?: Record<string, string>): string;
@@ -25,6 +28,8 @@ export interface NavigationRules {
   historyStep(context: HistoryStepContext): HistoryStepAction;
   /** The frame's side menu: whether it is shown now, and its closing. */
   menu: { shown(): boolean; close(): Promise<void> };
+  /** The page's alerts: whether one is open, and its closing as its closing button or "no" would. */
+  alerts: { isOpen(): boolean; dismiss(): boolean };
 }
 
 interface HistoryState {
@@ -38,7 +43,7 @@ interface HistoryState {
  * A root navigation replaces the current entry and makes it the first screen (no back button; back leaves
  * the app). Each entry is marked with its first screen: a step of the browser's history to an earlier
  * first screen's entry is undone (so no step reaches a screen of a visitor who signed out), as is any step
- * while the overlay is up or the menu open (which it closes).
+ * while an alert or the menu is open (which the step closes) or the overlay is up.
  *
  * A screen whose code did not arrive opens the offline screen with no network; otherwise it is tried
  * again at the network's return or after a wait, unless the visitor went elsewhere meanwhile, and
@@ -47,7 +52,7 @@ interface HistoryState {
 export function createNavigation(
   router: Router,
   network: Pick<Connectivity, 'isOnline'>,
-  { pathFor, historyStep, menu }: NavigationRules,
+  { pathFor, historyStep, menu, alerts }: NavigationRules,
   { overlayUp = ref(false), gaveUp = () => {} }: { overlayUp?: Readonly<Ref<boolean>>; gaveUp?: () => void } = {},
 ): FramedNavigation {
   const entry = () => window.history.state as HistoryState | null;
@@ -72,12 +77,16 @@ export function createNavigation(
     stepping = false;
     if (step) {
       const action = historyStep({
+        alertOpen: alerts.isOpen(),
         menuOpen: menu.shown(),
         overlayUp: overlayUp.value,
         sameHistory: entry()?.appRoot === rootId,
       });
       // Undone: the router steps the history back to where it was.
       if (action === 'close-menu') void menu.close();
+      // Closed once the history is back on the entry it was on: what the closing leads to (the list after a
+      // send, written over the current entry) must be written over that entry, not the one stepped to.
+      if (action === 'close-alert') window.addEventListener('popstate', () => alerts.dismiss(), { once: true });
       if (action !== 'follow') return false;
     }
     started++;

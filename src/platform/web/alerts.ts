@@ -1,8 +1,10 @@
 // Modal alerts on the page's own <dialog> (showModal(): the page behind inert): the first button takes the
-// focus, which goes back where it was on closing. One shows at a time; one saying what an open or waiting
-// one says joins it. Escape closes an alert as "no"; a tap beside it does nothing.
+// focus, which goes back where it belongs on closing (the control pressed, when the loading overlay held
+// it). One shows at a time; one saying what an open or waiting one says joins it. Escape closes an alert as
+// "no"; a tap beside it does nothing.
 import { texts } from '../../texts';
 import type { Alerts } from '../ports';
+import { focusOwner } from './focus';
 
 interface Choice {
   text: string;
@@ -11,8 +13,10 @@ interface Choice {
   alarm?: boolean;
 }
 
-/** The page's alerts; `dismiss` closes the open one as its closing button (the phone's back button). */
+/** The page's alerts; `dismiss` closes the open one as its closing button (the back steps). */
 export interface DialogAlerts extends Alerts {
+  /** Whether an alert is on screen now. */
+  isOpen(): boolean;
   /** Closes the open alert as its closing button or "no" would; false when none is open. */
   dismiss(): boolean;
 }
@@ -79,7 +83,7 @@ export function createDialogAlerts(doc: Document = document): DialogAlerts {
   function showNow(title: string, message: string, choices: readonly Choice[], opened: () => void) {
     return new Promise<string>((resolve) => {
       const dialog = build(doc, title, message, choices);
-      const before = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+      const before = focusOwner(doc);
       const onKey = (e: KeyboardEvent) => keepFocusIn(dialog, e);
       doc.addEventListener('keydown', onKey, true);
       dialog.addEventListener(
@@ -134,6 +138,9 @@ export function createDialogAlerts(doc: Document = document): DialogAlerts {
         { text: yes, value: 'yes', alarm: true },
       ]);
       return chosen === 'yes';
+    },
+    isOpen() {
+      return open !== undefined;
     },
     dismiss() {
       if (!open) return false;
