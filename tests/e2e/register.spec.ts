@@ -125,8 +125,11 @@ test('without the country list the visitor is told, only "إختر" is offered a
   await saveButton(page).click();
   await expect(page).toHaveURL(/\/register$/);
   expect(await standIn.requests('Registration.ashx')).toEqual([]);
-  // The form's "*" took the focus to the nationality choice, which asked for the list again.
+  // The form's "*" took the focus to the nationality choice; the focus alone asks nothing (an alert
+  // closing gives it back there), the visitor opening the choice asks again.
   await expect(page.getByLabel('الجنسية')).toBeFocused();
+  expect(await standIn.requests('Countries.ashx')).toHaveLength(1);
+  await page.getByLabel('الجنسية').press('ArrowDown');
   await expect(page.getByLabel('الجنسية').locator('option')).not.toHaveCount(1);
   expect(await standIn.requests('Countries.ashx')).toHaveLength(2);
   await page.getByLabel('الجنسية').selectOption({ label: 'مصر' });
