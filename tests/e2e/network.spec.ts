@@ -2,7 +2,16 @@
 // cannot succeed, and the list screen after a failed list request.
 import { test, expect, signIn, DEMO, STAND_IN, type StandIn } from './support';
 import type { Page } from '@playwright/test';
-import { fillIn, listFailsOnReload, openForm, openMenu } from './fixtures';
+import {
+  competition,
+  fillIn,
+  fiveQuestions,
+  joinedIn,
+  listFailsOnReload,
+  openForm,
+  openMenu,
+  question,
+} from './fixtures';
 
 const title = (page: Page) => page.locator('.page-title');
 const rows = (page: Page) => page.locator('a.row');
@@ -169,6 +178,23 @@ test.describe('a form the network took the visitor from keeps what was typed', (
     await page.getByRole('button', { name: 'رجوع' }).click();
     await expect(page.getByPlaceholder('أسم المستخدم')).toHaveValue('');
   });
+});
+
+test('the network going just as a question is moved to still opens the offline screen', async ({ page, standIn }) => {
+  await joinedIn(
+    page,
+    standIn,
+    [competition(5, 'مسابقة السيرة', fiveQuestions(question(53, 3, 'تأمل الآية')))],
+    'مسابقة السيرة',
+  );
+  // The move writes its address a frame later; the network's loss comes between.
+  await page.evaluate(() => {
+    document.querySelector<HTMLElement>('a.move.next')!.click();
+    window.dispatchEvent(new Event('offline'));
+  });
+  await expect(title(page)).toHaveText('غير متصل');
+  await page.waitForTimeout(300);
+  await expect(title(page)).toHaveText('غير متصل');
 });
 
 test('a screen whose code failed to arrive opens on the next try instead of being dropped', async ({ page }) => {

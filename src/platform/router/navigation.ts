@@ -69,6 +69,11 @@ export function createNavigation(
   let asked: { path: string; how: 'root' | 'replace' | 'push' } | undefined;
   let started = 0;
   let failures = 0;
+  /**
+   * How many navigations were sent at once (not put after a frame): an address put after the frame is
+   * dropped if one was sent meanwhile.
+   */
+  let sentAtOnce = 0;
   router.options.history.listen(() => {
     stepping = true;
   });
@@ -113,7 +118,8 @@ export function createNavigation(
     if (state?.appRoot === rootId && state.appRootAt === rootPosition) return;
     window.history.replaceState({ ...state, appRoot: rootId, appRootAt: rootPosition }, '');
   };
-  const send = (path: string, how: 'root' | 'replace' | 'push') => {
+  const send = (path: string, how: 'root' | 'replace' | 'push', afterFrame = false) => {
+    if (!afterFrame) sentAtOnce++;
     asked = { path, how };
     stepping = false;
     // The entry's mark goes with the router's own write of it, so that `mark` has nothing left to write (a
@@ -149,8 +155,15 @@ export function createNavigation(
     go(state, params, options) {
       const path = pathFor(state, params);
       const how = options?.root ? 'root' : options?.replace ? 'replace' : 'push';
-      if (options?.afterPaint) afterPaint(() => send(path, how));
-      else send(path, how);
+      if (!options?.afterPaint) send(path, how);
+      else {
+        // A screen opened meanwhile (the network's loss opening the offline screen) is where the visitor
+        // is now: this address would take its place. Another move's address follows this one.
+        const seen = sentAtOnce;
+        afterPaint(() => {
+          if (sentAtOnce === seen) send(path, how, true);
+        });
+      }
     },
     back() {
       router.back();
