@@ -25,6 +25,8 @@ export const KEPT_INDEX_KEY = 'KeptAnswers';
 /** Kept answers older than this are dropped at start and never offered. */
 export const KEPT_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 export const KEPT_WRITE_DELAY_MS = 400;
+/** How far ahead of now a record may be dated: a fast clock the network's time has set back. */
+export const KEPT_CLOCK_SLACK_MS = 24 * 60 * 60 * 1000;
 
 const keyPart = (text: string) => encodeURIComponent(text).replace(/\./g, '%2E');
 
@@ -267,10 +269,13 @@ export class KeptAnswers {
     else if (remove.length) await this.store.set(KEPT_INDEX_KEY, JSON.stringify([...keys]));
   }
 
-  /** Too old to offer, or dated later than now: a clock set back, or a record not written here. */
+  /**
+   * Too old to offer, or dated further ahead than a clock set back explains (a record not written here
+   * would live for ever).
+   */
   private isStale(record: KeptRecord): boolean {
     const now = this.clock.now();
-    return record.savedAt > now || now - record.savedAt > this.maxAgeMs;
+    return record.savedAt > now + KEPT_CLOCK_SLACK_MS || now - record.savedAt > this.maxAgeMs;
   }
 
   /**

@@ -148,7 +148,7 @@ test.describe('two tabs of one browser', () => {
     await expect(page.getByRole('button', { name: 'متابعة الإجابات' })).toHaveCount(0);
   });
 
-  test('the clean-up at start removes records the index does not list, and those dated later than now', async ({
+  test('the clean-up at start removes records the index does not list, and those dated days later than now', async ({
     page,
     standIn,
   }) => {
@@ -159,7 +159,7 @@ test.describe('two tabs of one browser', () => {
         JSON.stringify({ visitor: '12', competition, position: 0, savedAt, questions: [{ QuestionID: 1 }] });
       const items = {
         'CapacitorStorage.KeptAnswers': JSON.stringify(['KeptAnswers.12.5']),
-        'CapacitorStorage.KeptAnswers.12.5': record(5, Date.now() + 24 * 60 * 60 * 1000),
+        'CapacitorStorage.KeptAnswers.12.5': record(5, Date.now() + 2 * 24 * 60 * 60 * 1000),
         'CapacitorStorage.KeptAnswers.12.7': record(7, Date.now() - 60_000),
       };
       for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);

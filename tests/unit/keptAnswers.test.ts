@@ -1,6 +1,6 @@
 // Answers kept on the device until sent: what is kept and when, what counts as none, when it goes.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { KEPT_INDEX_KEY, KeptAnswers, keptKey } from '../../src/service/keptAnswers';
+import { KEPT_CLOCK_SLACK_MS, KEPT_INDEX_KEY, KeptAnswers, keptKey } from '../../src/service/keptAnswers';
 import { Operation, readJson, writeUserAnswers, type Competition, type Question } from '../../src/service/protocol';
 import { data } from '../../src/screens/data';
 import { Q } from '../../src/screens/Q';
@@ -262,21 +262,26 @@ describe('two tabs over one store', () => {
     expect(keptKeys(store)).toEqual([]);
   });
 
-  it('the clean-up at start finds records no index lists, and drops them with those dated later than now', async () => {
+  it('the clean-up at start finds records no index lists, and drops them with those dated far later than now', async () => {
     const record = (competition: number, savedAt: number) =>
       JSON.stringify({ visitor: '12', competition, position: 0, savedAt, questions: threeQuestions() });
     const store = new FakeStore({
-      [KEPT_INDEX_KEY]: JSON.stringify([keptKey('12', 5), keptKey('12', 7)]),
+      [KEPT_INDEX_KEY]: JSON.stringify([keptKey('12', 5), keptKey('12', 7), keptKey('12', 8)]),
       [keptKey('12', 5)]: record(5, START - DAY),
-      [keptKey('12', 7)]: record(7, START + 60_000),
+      [keptKey('12', 7)]: record(7, START + KEPT_CLOCK_SLACK_MS + 60_000),
+      // Written two minutes ahead by a fast clock the network's time set back since: kept.
+      [keptKey('12', 8)]: record(8, START + 2 * 60_000),
       [keptKey('12', 9)]: record(9, START - DAY),
       [SessionKeys.visitorId]: '12',
     });
     const { kept } = keeper(store);
     expect(await kept.find('12', 7)).toBeUndefined();
+    expect(await kept.find('12', 8)).toBeDefined();
     await kept.dropStale();
-    expect([...store.data.keys()].sort()).toEqual([KEPT_INDEX_KEY, keptKey('12', 5), SessionKeys.visitorId].sort());
-    expect(JSON.parse(store.data.get(KEPT_INDEX_KEY)!)).toEqual([keptKey('12', 5)]);
+    expect([...store.data.keys()].sort()).toEqual(
+      [KEPT_INDEX_KEY, keptKey('12', 5), keptKey('12', 8), SessionKeys.visitorId].sort(),
+    );
+    expect(JSON.parse(store.data.get(KEPT_INDEX_KEY)!)).toEqual([keptKey('12', 5), keptKey('12', 8)]);
     // And sign-out removes a record the index does not list.
     store.data.set(keptKey('13', 9), record(9, START));
     await kept.forgetAll();
@@ -433,6 +438,19 @@ describe('kept answers through the screens and the service', () => {
     expect(world.http.requestsTo(Operation.CompetitionAnswers)).toHaveLength(2);
     expect(world.svc.CurCompetition!.Ques!.map((q) => q.UserAnswer)).toEqual([undefined, undefined, undefined]);
     expect(world.nav.last).toMatchObject({ state: 'app.Q', params: { i: '5', j: '0' } });
+  });
+
+  it('a join pressed before the look for kept answers is over waits for it, and asks before discarding them', async () => {
+    const world = setUp();
+    await answered(world);
+    const asked = new FakeAlerts();
+    const details = new data(world.svc, world.nav, '5', asked);
+    void details.open();
+    world.http.once(Operation.CompetitionAnswers, reply.json(threeQuestions()));
+    void details.StartComp(5);
+    await settle();
+    expect(asked.open.map(({ message }) => message)).toEqual([texts.joinAgainText(2)]);
+    expect(world.http.requestsTo(Operation.CompetitionAnswers)).toHaveLength(1);
   });
 
   it('a join with nothing kept asks nothing', async () => {
