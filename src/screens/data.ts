@@ -41,6 +41,8 @@ export class data {
   /** The question whether to discard the kept answers is open. */
   private asking = false;
   private kept: Kept | undefined;
+  /** The look for kept answers, once it has begun. */
+  private looking: Promise<void> | undefined;
 
   /**
    * @param i the route parameter: the competition's id, as text
@@ -59,7 +61,12 @@ export class data {
   }
 
   /** Looks for answers of this visitor to this competition kept on the device. */
-  async open(): Promise<void> {
+  open(): Promise<void> {
+    this.looking ??= this.lookForKept();
+    return this.looking;
+  }
+
+  private async lookForKept(): Promise<void> {
     const competition = this.Competition;
     if (!competition) return;
     const kept = await this.svc.keptAnswers(competition.CompetitionID);
@@ -102,6 +109,13 @@ export class data {
     // While a join is pending the overlay takes all input; this also stops a second press that gets through.
     // A request that failed never completes, but is out no more: then the visitor may try again.
     if (this.joinIsOut() || this.asking) return;
+    // Pressed before the look for kept answers is over (a phone's store answers over its bridge): they
+    // are not discarded unasked.
+    if (this.LookingForKept) {
+      this.asking = true;
+      await this.open();
+      this.asking = false;
+    }
     const lost = this.KeptAnswered;
     if (lost > 0 && this.alerts) {
       this.asking = true;
