@@ -16,6 +16,7 @@ import { Operation, buildUrl } from './service/protocol';
 import { KeptAnswers } from './service/keptAnswers';
 import { SessionKeys } from './service/session';
 import { createAppRouter, prefetchOfflineScreen } from './templates/routes';
+import { signedOutElsewhere } from './shell/elsewhere';
 import { loadingOverlay, overlayUp } from './templates/overlay';
 import { sideMenu } from './templates/sideMenu';
 import { appKey } from './templates/context';
@@ -102,15 +103,19 @@ const svc = new CompService({
 // The session check the network's return runs takes the visitor from a half-typed form: it keeps it.
 events.onOnline(() => formDrafts.networkReturned());
 router.afterEach(() => formDrafts.navigated());
-// A sign-out in another tab signs this one out too: the answers it holds and keeps go, and a screen of the
-// signed-in part gives way to the sign-in screen (the offline screen stays until the network returns).
-if (!native)
-  onRemovedElsewhere(SessionKeys.username, () => {
-    void svc.signedOutElsewhere();
-    const shown = router.currentRoute.value.name;
-    if (typeof shown === 'string' && shown.startsWith('app.') && shown !== 'app.Offline')
-      nav.go('login', {}, { root: true });
+// A sign-out in another tab signs this one out too (shell/elsewhere.ts).
+if (!native) {
+  const elsewhere = signedOutElsewhere({
+    nav,
+    forgetVisitor: () => svc.signedOutElsewhere(),
+    stillSignedOut: () => svc.SignedOutElsewhere,
+    shown: () => String(router.currentRoute.value.name),
+    closeAlert: () => void alerts.dismiss(),
+    forgetForms: () => formDrafts.clear(),
   });
+  onRemovedElsewhere(SessionKeys.username, elsewhere.happened);
+  router.beforeEach((to) => elsewhere.mayOpen(to.name));
+}
 
 // Push registration: Android phones only (the browser tests plug in a fake); the phone's adapter loads there alone.
 const pushPorts: Promise<Pick<PushRegistrationDeps, 'device' | 'push'>> =
@@ -164,7 +169,12 @@ function start(): void {
     events,
     nav,
     chrome: native ? createNativeDeviceChrome() : createWebDeviceChrome(),
-    sessionCheck: () => svc.CkeckLocalStorage(),
+    // A session found (stored by another tab meanwhile) starts here: no form of the one before is offered.
+    sessionCheck: () =>
+      svc.CkeckLocalStorage().then((found) => {
+        if (found) formDrafts.clear();
+        return found;
+      }),
   })
     .then(() => router.isReady())
     // A first screen whose code could not be fetched is tried again by the navigation; the rest goes on.

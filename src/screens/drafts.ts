@@ -1,9 +1,9 @@
 // What was typed on the sign-in or registration form when the network took the visitor away from it (its
 // loss opens the offline screen, its return the session check's screen): the form's next opening in the
 // run starts from it, once, within a few minutes. Held in memory only (the password with it), never
-// stored, and dropped as soon as a visitor's session starts: a phone shared by a family must not hand one
-// visitor's half-typed form to the next. A form the visitor leaves (back, or the way to the other form)
-// keeps nothing.
+// stored, and dropped as soon as a visitor's session starts or ends: a phone shared by a family must not
+// hand one visitor's half-typed form to the next. A form the visitor leaves (back, or the way to the other
+// form) keeps nothing.
 
 export type FormName = 'login' | 'register';
 
@@ -48,7 +48,7 @@ export class FormDrafts {
     return draft.values as T;
   }
 
-  /** A visitor's session started: no form of the one before is offered again. */
+  /** A visitor's session started or ended: no form of the one before is offered again. */
   clear(): void {
     this.drafts.clear();
   }

@@ -94,8 +94,9 @@ export class login {
         this.FlagLogin = false;
         return;
       }
-      formDrafts.clear();
       await this.svc.saveSession(username, password, reply.id);
+      // After the session is kept: a draft kept as the network went meanwhile goes too.
+      formDrafts.clear();
       this.nav.go('app.Lst', { i: '0' }, { root: true });
     } finally {
       this.pending--;

@@ -213,8 +213,8 @@ export class register {
         this.Refused = true;
         return;
       }
-      formDrafts.clear();
       await this.svc.saveVisitorId(reply.id);
+      formDrafts.clear();
       this.nav.go('app.Lst', { i: '0' }, { root: true });
     } finally {
       this.pending--;

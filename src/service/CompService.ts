@@ -87,6 +87,9 @@ export class CompService {
   private readonly outRequests = new Set<() => void>();
   /** The operations handed out by `recover` whose request is neither answered nor failed yet. */
   private readonly pending = new Set<Promise<unknown>>();
+  /** Counts the sign-outs of the run: a press answered after one has no visitor to complete for. */
+  private signOuts = 0;
+  private endedElsewhere = false;
 
   constructor(private readonly deps: CompServiceDeps) {
     this.ServiceName = deps.settings.serviceBaseUrl;
@@ -98,6 +101,14 @@ export class CompService {
     deps.network?.onOnline(() => {
       if (this.listFailedOffline && !this.listRequest) void this.GetUserCompetition();
     });
+  }
+
+  /**
+   * Whether another tab signed out and no session has started here since: no screen of a signed-in
+   * visitor may open.
+   */
+  get SignedOutElsewhere(): boolean {
+    return this.endedElsewhere;
   }
 
   /** Whether the run holds no list because its request failed; a new request clears it. */
@@ -349,7 +360,10 @@ export class CompService {
       // Storage the device will not read counts as no stored session: the visitor signs in again.
       signedIn = false;
     }
-    if (signedIn) this.deps.kept?.resume();
+    if (signedIn) {
+      this.endedElsewhere = false;
+      this.deps.kept?.resume();
+    }
     // The network went while the store was read (a phone's store answers over its bridge): the offline
     // screen it opened stays, and the network's return runs the check again.
     if (this.deps.network?.isOnline() === false) return signedIn;
@@ -373,6 +387,7 @@ export class CompService {
    */
   async saveSession(username: string, password: string, id: string): Promise<void> {
     this.UserId = id;
+    this.endedElsewhere = false;
     this.deps.kept?.resume();
     const { store, credentials } = this.deps;
     try {
@@ -387,6 +402,7 @@ export class CompService {
   /** After a successful registration: the visitor's id only, no session. */
   async saveVisitorId(id: string): Promise<void> {
     this.UserId = id;
+    this.endedElsewhere = false;
     this.deps.kept?.resume();
     try {
       await this.deps.store.set(SessionKeys.visitorId, id);
@@ -402,6 +418,7 @@ export class CompService {
    */
   async signOut(): Promise<void> {
     const { store, credentials, kept } = this.deps;
+    this.signOuts++;
     this.dropHeldAnswers();
     await Promise.allSettled([
       store.remove(SessionKeys.username),
@@ -412,9 +429,12 @@ export class CompService {
 
   /**
    * Another tab signed out (its sign-out removed the stored session and every kept answer): this tab
-   * forgets the answers it holds and keeps none from now on, as its own sign-out would.
+   * forgets the answers it holds and keeps none from now on, as its own sign-out would; a join or send
+   * still out completes no more.
    */
   async signedOutElsewhere(): Promise<void> {
+    this.signOuts++;
+    this.endedElsewhere = true;
     this.dropHeldAnswers();
     await this.deps.kept?.endedElsewhere();
   }
@@ -444,9 +464,15 @@ export class CompService {
     work: Promise<T>,
     { pressed = true, onFailed }: { pressed?: boolean; onFailed?: (offline: boolean) => void } = {},
   ): Promise<T> {
+    const signOuts = this.signOuts;
     const operation: Promise<T> = work.then(
       (value) => {
         this.pending.delete(operation);
+        // The visitor who pressed has signed out meanwhile (in another tab): nothing of theirs is shown.
+        if (pressed && this.signOuts !== signOuts) {
+          this.HideLoading();
+          return never<T>();
+        }
         return value;
       },
       (error: unknown) => {

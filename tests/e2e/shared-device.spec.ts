@@ -148,6 +148,66 @@ test.describe('two tabs of one browser', () => {
     await expect(page.getByRole('button', { name: 'متابعة الإجابات' })).toHaveCount(0);
   });
 
+  test('an alert open or a join out as the other tab signs out leads back to no screen of the visitor who left', async ({
+    page,
+    context,
+    standIn,
+  }) => {
+    await standIn.competitions(DATA);
+    await signIn(page);
+    await join(page, 'مسابقة السيرة');
+    await send(page).click();
+    await expect(successAlert(page)).toBeVisible();
+    const other = await context.newPage();
+    await other.goto('/');
+    await expect(title(other)).toHaveText('المسابقات');
+    await signOut(other);
+    // The alert went with the session, and nothing it led to opens.
+    await expect(signInButton(page)).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    await expect(signInButton(page)).toBeVisible();
+
+    // Signed in again here, a join out as the other tab signs out completes no more.
+    await signInAs(page, DEMO);
+    await openDetails(page, 'مسابقة السيرة');
+    await standIn.hold('CompetitionAnswers.ashx');
+    await page.getByRole('button', { name: 'اشترك بالمسابقة' }).click();
+    // The other tab finds the session this one stored.
+    await other.reload();
+    await expect(title(other)).toHaveText('المسابقات');
+    await signOut(other);
+    await expect(signInButton(page)).toBeVisible();
+    await standIn.release('CompetitionAnswers.ashx');
+    await page.waitForTimeout(500);
+    await expect(signInButton(page)).toBeVisible();
+    await expect(page.getByTestId('loading')).toHaveCount(0);
+    await page.goBack();
+    await expect(signInButton(page)).toBeVisible();
+  });
+
+  test("signed out in the other tab while this one shows the offline screen, back reaches none of the visitor's screens", async ({
+    page,
+    context,
+    standIn,
+  }) => {
+    await standIn.competitions(DATA);
+    await signIn(page);
+    await join(page, 'مسابقة السيرة');
+    await page.waitForLoadState('networkidle');
+    const other = await context.newPage();
+    await other.goto('/');
+    await expect(title(other)).toHaveText('المسابقات');
+    await page.bringToFront();
+    await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+    await expect(title(page)).toHaveText('غير متصل');
+    await signOut(other);
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await expect(title(page)).toHaveText('غير متصل');
+    await expect(send(page)).toHaveCount(0);
+  });
+
   test('the clean-up at start removes records the index does not list, and those dated days later than now', async ({
     page,
     standIn,

@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { buildWarning, readSettings } from '../../src/settings';
 import { Operation, buildUrl } from '../../src/service/protocol';
 import { backAction, historyStepAction } from '../../src/shell/back';
+import { signedOutElsewhere } from '../../src/shell/elsewhere';
 import { startUp } from '../../src/shell/startup';
 import { idFromParam, pathFor } from '../../src/states';
-import { FakeNavigation, FakeNetwork } from './fakes';
+import { FakeNavigation, FakeNetwork, fakeService, reply, settle } from './fakes';
 
 describe('deployment settings', () => {
   it.each([
@@ -222,4 +223,66 @@ describe('start-up', () => {
       }
     },
   );
+});
+
+describe('a sign-out in another tab', () => {
+  function setUp(shown: string) {
+    const t = fakeService({ autoCloseAlerts: true });
+    const closed: string[] = [];
+    let state = shown;
+    const elsewhere = signedOutElsewhere({
+      nav: t.nav,
+      forgetVisitor: () => t.svc.signedOutElsewhere(),
+      stillSignedOut: () => t.svc.SignedOutElsewhere,
+      shown: () => state,
+      closeAlert: () => closed.push('alert'),
+      forgetForms: () => closed.push('forms'),
+    });
+    return { ...t, elsewhere, closed, show: (s: string) => (state = s) };
+  }
+
+  it.each([
+    ['a question', 'app.Q', ['login']],
+    ['the list', 'app.Lst', ['login']],
+    ['the offline screen', 'app.Offline', []],
+    ['the sign-in screen', 'login', []],
+    ['the registration form', 'register', []],
+  ])('on %s: the sign-in screen opens as a first screen where a screen of the visitor showed', (_, shown, opened) => {
+    const t = setUp(shown);
+    t.elsewhere.happened();
+    expect(t.nav.calls.map((c) => [c.state, c.options?.root])).toEqual(opened.map((s) => [s, true]));
+    expect(t.closed).toEqual(['forms', 'alert']);
+  });
+
+  it('no screen of the visitor opens again until a session starts here; the offline screen and the forms do', async () => {
+    const t = setUp('app.Offline');
+    expect(t.elsewhere.mayOpen('app.Q')).toBe(true);
+    t.elsewhere.happened();
+    expect(['app.Q', 'app.Lst', 'app.data', 'app.AboutUs'].map(t.elsewhere.mayOpen)).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
+    expect(['app.Offline', 'login', 'register'].map(t.elsewhere.mayOpen)).toEqual([true, true, true]);
+    await t.svc.saveSession('demo', 'demo1234', '12');
+    expect(t.elsewhere.mayOpen('app.Lst')).toBe(true);
+  });
+
+  it('a join or send still out then completes no more: the overlay goes, nothing is shown or stored', async () => {
+    const t = setUp('app.data');
+    const join = t.http.hold(Operation.CompetitionAnswers);
+    const send = t.http.hold(Operation.SaveAnswers);
+    t.svc.ShowLoading();
+    let joined = false;
+    let sent = false;
+    void t.svc.GetCompetitionQuestions(5).then(() => (joined = true));
+    void t.svc.SendAnswers({ CompetitionID: 5, Ques: [] } as never).then(() => (sent = true));
+    await settle();
+    t.elsewhere.happened();
+    join.release(reply.json([{ QuestionID: 1 }]));
+    send.release(reply.json(true));
+    await settle();
+    expect([joined, sent, t.overlay.up, t.alerts.shown]).toEqual([false, false, false, []]);
+  });
 });
