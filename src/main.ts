@@ -86,7 +86,8 @@ const store = native ? createPreferencesStore() : createLocalStorageStore();
 // Answers kept until sent: CompService's (the screens ask it); here only the device's moments reach them.
 // Never wrapped by Vue's reactivity, though a screen's reactive proxy reaches it through the service.
 const kept = markRaw(new KeptAnswers(store, Date));
-(native ? createNativeAppLifecycle() : createWebAppLifecycle()).onBackground(() => void kept.flush());
+const lifecycle = native ? createNativeAppLifecycle() : createWebAppLifecycle();
+lifecycle.onBackground(() => void kept.flush());
 // index.html may have asked for the competition list already (when a session is stored).
 const http = withEarlyRequests(native ? createNativeHttp() : createWebHttp(), window.__earlyRequests);
 const svc = new CompService({
@@ -124,7 +125,7 @@ const pushPorts: Promise<Pick<PushRegistrationDeps, 'device' | 'push'>> =
     : native
       ? import('./platform/native/push').then((m) => ({
           device: m.createNativeDeviceInfo(),
-          push: m.createNativePushClient(),
+          push: m.createNativePushClient(lifecycle.inFront),
         }))
       : Promise.resolve({ device: createWebDeviceInfo(), push: createWebPushClient() });
 let push: PushRegistration | undefined;

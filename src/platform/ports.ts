@@ -117,6 +117,8 @@ export interface DeviceChrome {
 /** The app going to the background (a phone) or the page being hidden (the web): the last moment to write. */
 export interface AppLifecycle {
   onBackground(handler: () => void): void;
+  /** Whether the app is in front now, as the device last said. */
+  inFront(): boolean;
 }
 
 /** The time now, in milliseconds since 1970. */

@@ -271,7 +271,7 @@ const plugin = vi.hoisted(() => {
     listeners: new Map<string, (value: unknown) => void>(),
     // Messages that came while the app was closed: handed to the listener as it is added, as the plugin does.
     held: [] as unknown[],
-    appListeners: new Map<string, (value: unknown) => void>(),
+    // The app's life-cycle: whether it is in front.
     active: true,
     permission: 'prompt' as string,
     asked: 0,
@@ -307,16 +307,6 @@ vi.mock('@capacitor/push-notifications', () => ({
   },
 }));
 
-vi.mock('@capacitor/app', () => ({
-  App: {
-    addListener: (name: string, listener: (value: unknown) => void) => {
-      plugin.appListeners.set(name, listener);
-      return Promise.resolve({ remove: () => Promise.resolve() });
-    },
-    getState: () => Promise.resolve({ isActive: plugin.active }),
-  },
-}));
-
 vi.mock('@capacitor/device', () => ({
   Device: { getInfo: () => Promise.resolve({ platform: 'android', androidSDKVersion: 34 }) },
 }));
@@ -324,7 +314,6 @@ vi.mock('@capacitor/device', () => ({
 describe('the phone adapters', () => {
   beforeEach(() => {
     plugin.listeners.clear();
-    plugin.appListeners.clear();
     plugin.held = [];
     plugin.active = true;
     plugin.permission = 'prompt';
@@ -337,7 +326,7 @@ describe('the phone adapters', () => {
     const sound = new FakeSound();
     const reg = new PushRegistration({
       device: createNativeDeviceInfo(),
-      push: createNativePushClient(),
+      push: createNativePushClient(() => plugin.active),
       sound,
       senderId: SENDER,
       sounds: SOUNDS,
@@ -379,18 +368,11 @@ describe('the phone adapters', () => {
     plugin.held = [{ id: 'while closed', data: { soundname: 'beep.mp3' } }];
     const { sound } = await onPhone();
     expect(sound.played).toEqual([]);
-    plugin.appListeners.get('appStateChange')!({ isActive: false });
+    plugin.active = false;
     plugin.fire('pushNotificationReceived', { id: 'behind', data: { soundname: 'beep.mp3' } });
     expect(sound.played).toEqual([]);
-    plugin.appListeners.get('appStateChange')!({ isActive: true });
+    plugin.active = true;
     plugin.fire('pushNotificationReceived', { id: 'in front', data: { soundname: 'beep.mp3' } });
     expect(sound.played).toEqual(['/assets/beep-1a2b.mp3']);
-  });
-
-  it('counts a start in the background as behind', async () => {
-    plugin.active = false;
-    const { sound } = await onPhone();
-    plugin.fire('pushNotificationReceived', { id: '1', data: { soundname: 'beep.mp3' } });
-    expect(sound.played).toEqual([]);
   });
 });

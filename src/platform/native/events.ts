@@ -52,12 +52,25 @@ export function createNativeDeviceChrome(): DeviceChrome {
   };
 }
 
-/** The app going to the background, after which its system may end it without a word. */
+/**
+ * The app going to the background, after which its system may end it without a word, and whether it is
+ * in front (counted so until the App plugin has said otherwise, as at every start).
+ */
 export function createNativeAppLifecycle(): AppLifecycle {
   const app = import('@capacitor/app').then((m) => ({ App: m.App }));
+  let inFront = true;
+  void app
+    .then(async ({ App }) => {
+      await App.addListener('appStateChange', ({ isActive }) => {
+        inFront = isActive;
+      });
+      inFront = (await App.getState()).isActive;
+    })
+    .catch(() => {});
   return {
     onBackground(handler) {
       void app.then(({ App }) => App.addListener('pause', handler));
     },
+    inFront: () => inFront,
   };
 }

@@ -30,32 +30,15 @@ async function askForNotificationPermission(): Promise<void> {
 }
 
 /**
- * Whether the app is in front, as the phone last said. The push plugin hands every data message to the
- * app, also while it runs in the background.
- */
-async function watchInFront(): Promise<() => boolean> {
-  let inFront = true;
-  try {
-    const { App } = await import('@capacitor/app');
-    await App.addListener('appStateChange', ({ isActive }) => {
-      inFront = isActive;
-    });
-    inFront = (await App.getState()).isActive;
-  } catch {
-    // No word from the phone: counted as in front, as at every start.
-  }
-  return () => inFront;
-}
-
-/**
  * The sender id is not passed at run time on a phone: the push plugin registers under the project of the
- * google-services.json built into the app, whose project number must be the deployment's sender id.
+ * google-services.json built into the app, whose project number must be the deployment's sender id. The
+ * plugin hands every data message to the app, also while it runs in the background: `inFront` (the app's
+ * life-cycle) says which arrived in front.
  */
-export function createNativePushClient(): PushClient {
+export function createNativePushClient(inFront: () => boolean): PushClient {
   return {
     async register(_senderId, onEvent) {
       const { PushNotifications } = await import('@capacitor/push-notifications');
-      const inFront = await watchInFront();
       // Messages that came while the app was closed (the one that started it among them) are held by the
       // plugin and handed over as soon as their listener is added, before the registration below answers:
       // none of them arrived in front.

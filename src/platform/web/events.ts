@@ -25,6 +25,7 @@ export function createWebAppLifecycle(): AppLifecycle {
       });
       window.addEventListener('pagehide', handler);
     },
+    inFront: () => document.visibilityState === 'visible',
   };
 }
 
