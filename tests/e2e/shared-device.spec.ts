@@ -167,6 +167,11 @@ test.describe('two tabs of one browser', () => {
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await page.waitForTimeout(300);
     await expect(signInButton(page)).toBeVisible();
+    // The screen the alert's closing was refused leaves no mark: the form opened next steps back to sign-in.
+    await page.getByRole('button', { name: 'طلب عضويه' }).click();
+    await expect(page.getByPlaceholder('الإسم')).toBeVisible();
+    await page.goBack();
+    await expect(signInButton(page)).toBeVisible();
 
     // Signed in again here, a join out as the other tab signs out completes no more.
     await signInAs(page, DEMO);
