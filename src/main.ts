@@ -110,12 +110,19 @@ if (!native) {
     nav,
     forgetVisitor: () => svc.signedOutElsewhere(),
     stillSignedOut: () => svc.SignedOutElsewhere,
-    shown: () => String(router.currentRoute.value.name),
+    shown: () => {
+      const name = router.currentRoute.value.name;
+      return typeof name === 'string' ? name : undefined;
+    },
     closeAlert: () => void alerts.dismiss(),
     forgetForms: () => formDrafts.clear(),
   });
   onRemovedElsewhere(SessionKeys.username, elsewhere.happened);
-  router.beforeEach((to) => elsewhere.mayOpen(to.name));
+  // After a screen's code has arrived: a navigation under way as the sign-out came is caught too.
+  router.beforeResolve((to) => {
+    const instead = elsewhere.redirect(to.name);
+    return instead ? { path: pathFor(instead), replace: true } : true;
+  });
 }
 
 // Push registration: Android phones only (the browser tests plug in a fake); the phone's adapter loads there alone.

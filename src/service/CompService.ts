@@ -477,6 +477,11 @@ export class CompService {
       },
       (error: unknown) => {
         this.pending.delete(operation);
+        // Nor a failure: it would be told over the sign-in screen, of a press of the visitor who left.
+        if (pressed && this.signOuts !== signOuts) {
+          this.HideLoading();
+          return never<T>();
+        }
         onFailed?.(this.failedOffline(error));
         this.tellFailed(this.toldOffline(error, pressed));
         return never<T>();

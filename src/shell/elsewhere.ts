@@ -1,7 +1,9 @@
 // A sign-out in another tab of the browser signs this tab out too: the answers it holds and keeps go,
 // the alert it shows closes, and no screen of the visitor who left opens again here (not by a completion
-// still out, an alert's closing or a step of the history) until a session starts here.
+// still out, an alert's closing or a step of the history) until a session starts here: the sign-in
+// screen opens in its place.
 import type { Navigation } from '../platform/ports';
+import type { StateName } from '../states';
 
 export interface SignedOutElsewhereDeps {
   nav: Navigation;
@@ -9,17 +11,17 @@ export interface SignedOutElsewhereDeps {
   forgetVisitor(): Promise<void>;
   /** Whether no session has started here since the other tab's sign-out. */
   stillSignedOut(): boolean;
-  /** The state shown now. */
+  /** The state shown now; none before the first screen. */
   shown(): string | undefined;
   closeAlert(): void;
   /** The sign-in and registration forms' drafts. */
   forgetForms(): void;
 }
 
-/** A screen of the signed-in visitor: every screen of the frame but the offline one. */
-export function isSignedInScreen(state: unknown): boolean {
-  return typeof state === 'string' && state.startsWith('app.') && state !== 'app.Offline';
-}
+/** The screens of a visitor's competitions: the list, the details and the questions. */
+const VISITOR_SCREENS: ReadonlySet<string> = new Set<StateName>(['app.Lst', 'app.data', 'app.Q']);
+/** Where a tab signed out elsewhere may stay: the forms, and the offline screen until the network returns. */
+const SIGNED_OUT_SCREENS: ReadonlySet<string> = new Set<StateName>(['login', 'register', 'app.Offline']);
 
 export function signedOutElsewhere(deps: SignedOutElsewhereDeps) {
   return {
@@ -28,12 +30,15 @@ export function signedOutElsewhere(deps: SignedOutElsewhereDeps) {
       void deps.forgetVisitor();
       deps.forgetForms();
       deps.closeAlert();
-      // The offline screen stays until the network returns; its back step is refused below.
-      if (isSignedInScreen(deps.shown())) deps.nav.go('login', {}, { root: true });
+      const shown = deps.shown();
+      if (shown !== undefined && !SIGNED_OUT_SCREENS.has(shown)) deps.nav.go('login', {}, { root: true });
     },
-    /** Whether a screen may open now. */
-    mayOpen(state: unknown): boolean {
-      return !(deps.stillSignedOut() && isSignedInScreen(state));
+    /**
+     * Whether a screen may open now (asked once its code has arrived, just before it shows): a screen of
+     * the visitor's competitions gives way to the sign-in screen.
+     */
+    redirect(state: unknown): StateName | undefined {
+      return deps.stillSignedOut() && typeof state === 'string' && VISITOR_SCREENS.has(state) ? 'login' : undefined;
     },
   };
 }

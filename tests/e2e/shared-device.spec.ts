@@ -154,13 +154,15 @@ test.describe('two tabs of one browser', () => {
     standIn,
   }) => {
     await standIn.competitions(DATA);
-    await signIn(page);
+    // Signed in in the other tab: this one starts from the stored session, the sign-in screen's code not
+    // fetched yet, so its opening is still under way when the alert's closing asks for the list.
+    const other = await context.newPage();
+    await signIn(other);
+    await page.goto('/');
+    await expect(title(page)).toHaveText('المسابقات');
     await join(page, 'مسابقة السيرة');
     await send(page).click();
     await expect(successAlert(page)).toBeVisible();
-    const other = await context.newPage();
-    await other.goto('/');
-    await expect(title(other)).toHaveText('المسابقات');
     await signOut(other);
     // The alert went with the session, and nothing it led to opens.
     await expect(signInButton(page)).toBeVisible();
@@ -191,7 +193,7 @@ test.describe('two tabs of one browser', () => {
     await expect(signInButton(page)).toBeVisible();
   });
 
-  test("signed out in the other tab while this one shows the offline screen, back reaches none of the visitor's screens", async ({
+  test("signed out in the other tab while this one shows the offline screen, back leads to the sign-in screen, not the visitor's", async ({
     page,
     context,
     standIn,
@@ -208,8 +210,7 @@ test.describe('two tabs of one browser', () => {
     await expect(title(page)).toHaveText('غير متصل');
     await signOut(other);
     await page.goBack();
-    await page.waitForTimeout(300);
-    await expect(title(page)).toHaveText('غير متصل');
+    await expect(signInButton(page)).toBeVisible();
     await expect(send(page)).toHaveCount(0);
   });
 

@@ -226,10 +226,10 @@ describe('start-up', () => {
 });
 
 describe('a sign-out in another tab', () => {
-  function setUp(shown: string) {
+  function setUp(shown: string | undefined) {
     const t = fakeService({ autoCloseAlerts: true });
     const closed: string[] = [];
-    let state = shown;
+    const state = shown;
     const elsewhere = signedOutElsewhere({
       nav: t.nav,
       forgetVisitor: () => t.svc.signedOutElsewhere(),
@@ -238,15 +238,17 @@ describe('a sign-out in another tab', () => {
       closeAlert: () => closed.push('alert'),
       forgetForms: () => closed.push('forms'),
     });
-    return { ...t, elsewhere, closed, show: (s: string) => (state = s) };
+    return { ...t, elsewhere, closed };
   }
 
   it.each([
     ['a question', 'app.Q', ['login']],
     ['the list', 'app.Lst', ['login']],
+    ['the about screen', 'app.AboutUs', ['login']],
     ['the offline screen', 'app.Offline', []],
     ['the sign-in screen', 'login', []],
     ['the registration form', 'register', []],
+    ['no screen yet (the start)', undefined, []],
   ])('on %s: the sign-in screen opens as a first screen where a screen of the visitor showed', (_, shown, opened) => {
     const t = setUp(shown);
     t.elsewhere.happened();
@@ -254,19 +256,14 @@ describe('a sign-out in another tab', () => {
     expect(t.closed).toEqual(['forms', 'alert']);
   });
 
-  it('no screen of the visitor opens again until a session starts here; the offline screen and the forms do', async () => {
+  it("no screen of the visitor's competitions opens again until a session starts here: the sign-in screen instead", async () => {
     const t = setUp('app.Offline');
-    expect(t.elsewhere.mayOpen('app.Q')).toBe(true);
+    const screens = ['app.Q', 'app.data', 'app.Lst', 'app.AboutUs', 'app.Study', 'app.Offline', 'login', 'register'];
+    expect(screens.map(t.elsewhere.redirect).filter(Boolean)).toEqual([]);
     t.elsewhere.happened();
-    expect(['app.Q', 'app.Lst', 'app.data', 'app.AboutUs'].map(t.elsewhere.mayOpen)).toEqual([
-      false,
-      false,
-      false,
-      false,
-    ]);
-    expect(['app.Offline', 'login', 'register'].map(t.elsewhere.mayOpen)).toEqual([true, true, true]);
+    expect(screens.map(t.elsewhere.redirect)).toEqual(['login', 'login', 'login', ...Array(5).fill(undefined)]);
     await t.svc.saveSession('demo', 'demo1234', '12');
-    expect(t.elsewhere.mayOpen('app.Lst')).toBe(true);
+    expect(t.elsewhere.redirect('app.Lst')).toBeUndefined();
   });
 
   it('a join or send still out then completes no more: the overlay goes, nothing is shown or stored', async () => {

@@ -126,8 +126,7 @@ export function createNavigation(
     // history write is a few ms on a phone): a push or a replace stays in the same first screen's history;
     // a root navigation replaces the entry it is on with the first entry of a new one.
     const root = how === 'root' ? newRootId() : undefined;
-    // A navigation sent later takes the place of one still under way, its mark with it (none, for a push).
-    pendingRoot = root;
+    if (root) pendingRoot = root;
     const state = root ? { appRoot: root, appRootAt: position() } : { appRoot: rootId, appRootAt: rootPosition };
     // As a location object the path must be the path alone: an address's query and hash go beside it.
     const { path: alone, query, hash } = router.resolve(path);
