@@ -100,6 +100,8 @@ const svc = new CompService({
   network: events,
   settings,
   kept,
+  // No form typed before a session starts or ends is offered after it.
+  sessionChanged: () => formDrafts.clear(),
 });
 // The session check the network's return runs takes the visitor from a half-typed form: it keeps it.
 events.onOnline(() => formDrafts.networkReturned());
@@ -115,7 +117,6 @@ if (!native) {
       return typeof name === 'string' ? name : undefined;
     },
     closeAlert: () => void alerts.dismiss(),
-    forgetForms: () => formDrafts.clear(),
   });
   onRemovedElsewhere(SessionKeys.username, elsewhere.happened);
   // After a screen's code has arrived: a navigation under way as the sign-out came is caught too.
@@ -177,12 +178,7 @@ function start(): void {
     events,
     nav,
     chrome: native ? createNativeDeviceChrome() : createWebDeviceChrome(),
-    // A session found (stored by another tab meanwhile) starts here: no form of the one before is offered.
-    sessionCheck: () =>
-      svc.CkeckLocalStorage().then((found) => {
-        if (found) formDrafts.clear();
-        return found;
-      }),
+    sessionCheck: () => svc.CkeckLocalStorage(),
   })
     .then(() => router.isReady())
     // A first screen whose code could not be fetched is tried again by the navigation; the rest goes on.

@@ -3,7 +3,6 @@ import type { CompService } from '../service/CompService';
 import type { Competition } from '../service/protocol';
 import type { Navigation, SideMenu } from '../platform/ports';
 import type { StateName } from '../states';
-import { formDrafts } from './drafts';
 
 export type MenueService = Pick<
   CompService,
@@ -51,7 +50,6 @@ export class Menue {
   async logout(): Promise<void> {
     await this.menu.close();
     await this.svc.signOut();
-    formDrafts.clear();
     // The screens behind are the visitor's who left: back must not open them for the next one.
     this.nav.go('login', {}, { root: true });
   }

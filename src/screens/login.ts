@@ -3,7 +3,6 @@ import type { Navigation } from '../platform/ports';
 import type { CompService } from '../service/CompService';
 import { Operation } from '../service/protocol';
 import { cleanValue, fieldError, loginRules } from '../rules/validation';
-import { formDrafts } from './drafts';
 
 export type LoginService = Pick<CompService, 'requestVisitor' | 'saveSession'>;
 export type LoginField = keyof typeof loginRules;
@@ -95,8 +94,6 @@ export class login {
         return;
       }
       await this.svc.saveSession(username, password, reply.id);
-      // After the session is kept: a draft kept as the network went meanwhile goes too.
-      formDrafts.clear();
       this.nav.go('app.Lst', { i: '0' }, { root: true });
     } finally {
       this.pending--;

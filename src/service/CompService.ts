@@ -46,6 +46,8 @@ export interface CompServiceDeps {
   /** Answers kept on the device until sent; without it nothing is kept. The screens reach them only
    *  through this service. */
   kept?: KeptAnswers;
+  /** A visitor's session started or ended, what it stores written: what the screens hold for it goes. */
+  sessionChanged?: () => void;
 }
 
 /**
@@ -361,8 +363,8 @@ export class CompService {
       signedIn = false;
     }
     if (signedIn) {
-      this.endedElsewhere = false;
-      this.deps.kept?.resume();
+      this.sessionStarts();
+      this.deps.sessionChanged?.();
     }
     // The network went while the store was read (a phone's store answers over its bridge): the offline
     // screen it opened stays, and the network's return runs the check again.
@@ -387,8 +389,7 @@ export class CompService {
    */
   async saveSession(username: string, password: string, id: string): Promise<void> {
     this.UserId = id;
-    this.endedElsewhere = false;
-    this.deps.kept?.resume();
+    this.sessionStarts();
     const { store, credentials } = this.deps;
     try {
       await store.set(SessionKeys.visitorId, id);
@@ -397,18 +398,19 @@ export class CompService {
     } catch {
       // Nothing to tell the visitor: the next start simply asks to sign in.
     }
+    this.deps.sessionChanged?.();
   }
 
   /** After a successful registration: the visitor's id only, no session. */
   async saveVisitorId(id: string): Promise<void> {
     this.UserId = id;
-    this.endedElsewhere = false;
-    this.deps.kept?.resume();
+    this.sessionStarts();
     try {
       await this.deps.store.set(SessionKeys.visitorId, id);
     } catch {
       // The id is held for this run either way.
     }
+    this.deps.sessionChanged?.();
   }
 
   /**
@@ -425,6 +427,7 @@ export class CompService {
       credentials.remove(SessionKeys.password),
       kept?.forgetAll(),
     ]);
+    this.deps.sessionChanged?.();
   }
 
   /**
@@ -436,7 +439,14 @@ export class CompService {
     this.signOuts++;
     this.endedElsewhere = true;
     this.dropHeldAnswers();
+    this.deps.sessionChanged?.();
     await this.deps.kept?.endedElsewhere();
+  }
+
+  /** A visitor's session starts in this tab: a sign-in, a registration, a stored session found. */
+  private sessionStarts(): void {
+    this.endedElsewhere = false;
+    this.deps.kept?.resume();
   }
 
   private dropHeldAnswers(): void {

@@ -14,8 +14,6 @@ export interface SignedOutElsewhereDeps {
   /** The state shown now; none before the first screen. */
   shown(): string | undefined;
   closeAlert(): void;
-  /** The sign-in and registration forms' drafts. */
-  forgetForms(): void;
 }
 
 /** The screens of a visitor's competitions: the list, the details and the questions. */
@@ -28,7 +26,6 @@ export function signedOutElsewhere(deps: SignedOutElsewhereDeps) {
     /** The other tab's sign-out reached this one. */
     happened(): void {
       void deps.forgetVisitor();
-      deps.forgetForms();
       deps.closeAlert();
       const shown = deps.shown();
       if (shown !== undefined && !SIGNED_OUT_SCREENS.has(shown)) deps.nav.go('login', {}, { root: true });

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { DRAFT_LIFETIME_MS, FormDrafts, formDrafts, NETWORK_MOVE_MS } from '../../src/screens/drafts';
 import { login } from '../../src/screens/login';
 import { register } from '../../src/screens/register';
-import { fakeService, reply } from './fakes';
+import type { CompService } from '../../src/service/CompService';
+import { FakeStore, fakeService, reply } from './fakes';
 
 describe('form drafts', () => {
   it.each([
@@ -73,14 +74,26 @@ describe('form drafts', () => {
     expect([again.username, again.password, again.errors]).toEqual([first.username, first.password, first.errors]);
   });
 
-  it('a session that starts drops every draft', async () => {
-    const { svc, nav, http } = fakeService();
-    http.on('/MobileHandler/Login.ashx', reply.text('12'));
+  it.each([
+    ['a sign-in', (svc: CompService) => svc.saveSession('demo', 'demo1234', '12'), true],
+    ['a registration', (svc: CompService) => svc.saveVisitorId('40'), true],
+    ['a stored session found', (svc: CompService) => svc.CkeckLocalStorage(), true],
+    ['a sign-out', (svc: CompService) => svc.signOut(), false],
+    ['a sign-out in another tab', (svc: CompService) => svc.signedOutElsewhere(), true],
+  ])('%s drops every draft, once what the session stores is written', async (_, change, stored) => {
+    const store = new FakeStore({ LSusername: 'demo' });
+    const seen: boolean[] = [];
+    const { svc } = fakeService({
+      store,
+      credentials: { LSpassword: 'x' },
+      sessionChanged: () => {
+        seen.push(store.data.has('LSusername'));
+        formDrafts.clear();
+      },
+    });
     formDrafts.keep('register', { name: 'سارة' });
-    const screen = new login(svc, nav, () => undefined);
-    screen.setUsername('demo');
-    screen.setPassword('demo1234');
-    await screen.signIn();
+    await change(svc);
+    expect(seen).toEqual([stored]);
     expect(formDrafts.take('register')).toBeUndefined();
   });
 });

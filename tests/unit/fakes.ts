@@ -330,6 +330,7 @@ export function fakeService(
     /** The service's alerts close as soon as they open. */
     autoCloseAlerts?: boolean;
     kept?: KeptAnswers;
+    sessionChanged?: () => void;
   } = {},
 ) {
   const http = new FakeHttp();
@@ -349,6 +350,7 @@ export function fakeService(
     network,
     settings: { serviceBaseUrl: options.base ?? 'http://service.test', requestTimeoutMs: options.timeoutMs ?? 1000 },
     kept: options.kept,
+    sessionChanged: options.sessionChanged,
   });
   return { svc, http, store, credentials, nav, overlay, alerts, network };
 }

@@ -236,7 +236,6 @@ describe('a sign-out in another tab', () => {
       stillSignedOut: () => t.svc.SignedOutElsewhere,
       shown: () => state,
       closeAlert: () => closed.push('alert'),
-      forgetForms: () => closed.push('forms'),
     });
     return { ...t, elsewhere, closed };
   }
@@ -253,7 +252,7 @@ describe('a sign-out in another tab', () => {
     const t = setUp(shown);
     t.elsewhere.happened();
     expect(t.nav.calls.map((c) => [c.state, c.options?.root])).toEqual(opened.map((s) => [s, true]));
-    expect(t.closed).toEqual(['forms', 'alert']);
+    expect(t.closed).toEqual(['alert']);
   });
 
   it("no screen of the visitor's competitions opens again until a session starts here: the sign-in screen instead", async () => {
