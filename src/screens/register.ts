@@ -4,7 +4,6 @@ import type { CompService } from '../service/CompService';
 import { Operation, type Country, type QueryParams } from '../service/protocol';
 import { birthYears } from '../rules/hijri';
 import { choiceError, cleanValue, fieldError, registerRules, toAsciiDigits } from '../rules/validation';
-import { formDrafts } from './drafts';
 
 export type RegisterService = Pick<CompService, 'GetCountries' | 'requestVisitor' | 'saveVisitorId'>;
 export type TextField = keyof typeof registerRules;
@@ -16,6 +15,8 @@ export type RegisterDraft = Pick<register, TextField | ChoiceField | 'changed'>;
 
 const TEXT_FIELDS = Object.keys(registerRules) as TextField[];
 const CHOICE_FIELDS: ChoiceField[] = ['nationality', 'Gender', 'Day', 'Month', 'Year'];
+/** Every field of the form, in its order. */
+const FIELDS: RegisterField[] = [...TEXT_FIELDS, ...CHOICE_FIELDS];
 // Phones and ID cards are typed on Arabic keyboards too; the service takes ASCII digits only.
 const DIGIT_FIELDS: ReadonlySet<TextField> = new Set<TextField>(['MobileNumber', 'SSN']);
 
@@ -51,9 +52,10 @@ export class register {
   pending = 0;
   /** The service refused the last registration sent; its text shows under the form until the next press. */
   Refused = false;
-  changed: Record<RegisterField, boolean> = Object.fromEntries(
-    [...TEXT_FIELDS, ...CHOICE_FIELDS].map((f) => [f, false]),
-  ) as Record<RegisterField, boolean>;
+  changed: Record<RegisterField, boolean> = Object.fromEntries(FIELDS.map((f) => [f, false])) as Record<
+    RegisterField,
+    boolean
+  >;
 
   private opened = false;
   /** The country request out, if any. */
@@ -94,12 +96,12 @@ export class register {
 
   draft(): RegisterDraft {
     const draft = { changed: { ...this.changed } } as RegisterDraft;
-    for (const f of [...TEXT_FIELDS, ...CHOICE_FIELDS]) Object.assign(draft, { [f]: this[f] });
+    for (const f of FIELDS) Object.assign(draft, { [f]: this[f] });
     return draft;
   }
 
   restore(draft: RegisterDraft): void {
-    for (const f of [...TEXT_FIELDS, ...CHOICE_FIELDS]) Object.assign(this, { [f]: draft[f] });
+    for (const f of FIELDS) Object.assign(this, { [f]: draft[f] });
     this.changed = { ...draft.changed };
   }
 
@@ -151,7 +153,7 @@ export class register {
   get errors(): Partial<Record<RegisterField, string>> {
     const problems = this.problems;
     const out: Partial<Record<RegisterField, string>> = {};
-    for (const f of [...TEXT_FIELDS, ...CHOICE_FIELDS]) {
+    for (const f of FIELDS) {
       if ((this.changed[f] || this.submitted) && problems[f] !== undefined) out[f] = problems[f];
     }
     return out;
@@ -214,7 +216,6 @@ export class register {
         return;
       }
       await this.svc.saveVisitorId(reply.id);
-      formDrafts.clear();
       this.nav.go('app.Lst', { i: '0' }, { root: true });
     } finally {
       this.pending--;
