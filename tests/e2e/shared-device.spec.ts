@@ -1,6 +1,6 @@
 // One phone or browser, several visitors: after a sign-out nothing of the visitor who left can be seen
 // or sent by the next, through the history or from another tab.
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, signIn, registerVisitor, DEMO } from './support';
 import {
   badge,
@@ -33,6 +33,14 @@ async function signOut(page: Page) {
   await page.getByRole('button', { name: 'القائمة' }).click();
   await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
   await expect(signInButton(page)).toBeVisible();
+}
+
+/** Another tab of the same browser, on the list of the session this one stored. */
+async function signedInTab(context: BrowserContext): Promise<Page> {
+  const other = await context.newPage();
+  await other.goto('/');
+  await expect(title(other)).toHaveText('المسابقات');
+  return other;
 }
 
 async function signInAs(page: Page, who: { username: string; password: string }) {
@@ -125,9 +133,7 @@ test.describe('two tabs of one browser', () => {
     // An answer still waiting to be written as the other tab signs out.
     await box(page).fill('تأمل ب');
 
-    const other = await context.newPage();
-    await other.goto('/');
-    await expect(title(other)).toHaveText('المسابقات');
+    const other = await signedInTab(context);
     await signOut(other);
 
     await expect(signInButton(page)).toBeVisible();
@@ -202,9 +208,7 @@ test.describe('two tabs of one browser', () => {
     await signIn(page);
     await join(page, 'مسابقة السيرة');
     await page.waitForLoadState('networkidle');
-    const other = await context.newPage();
-    await other.goto('/');
-    await expect(title(other)).toHaveText('المسابقات');
+    const other = await signedInTab(context);
     await page.bringToFront();
     await page.evaluate(() => window.dispatchEvent(new Event('offline')));
     await expect(title(page)).toHaveText('غير متصل');
