@@ -88,6 +88,8 @@ interface ReplyOverride {
   contentType: string | undefined;
   asText: boolean;
   body: string;
+  /** A redirect's target: the reply sends the client there, as a portal or a host's sign-in does. */
+  location: string | undefined;
   times: number | undefined; // undefined: every reply until reset
 }
 
@@ -158,8 +160,15 @@ export function answerEntries(userAnswers: string | null): JsonObject[] | null {
   return Array.isArray(entries) && entries.every(isJsonObject) ? entries : null;
 }
 
-function send(res: ServerResponse, status: number, contentType: string, body: string): void {
+function send(
+  res: ServerResponse,
+  status: number,
+  contentType: string,
+  body: string,
+  headers: Record<string, string> = {},
+): void {
   res.writeHead(status, {
+    ...headers,
     'Content-Type': contentType,
     'Content-Length': Buffer.byteLength(body),
     // Requests carry passwords in their URLs: no cache anywhere may keep a reply, or the URL it answers.
@@ -262,7 +271,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     if (override) {
       if (override.times !== undefined && --override.times <= 0) overrides.delete(operation);
       const type = override.contentType ?? declared(override.asText ? TEXT_TYPE : JSON_TYPE);
-      send(res, override.status, type, override.body);
+      send(res, override.status, type, override.body, override.location ? { Location: override.location } : {});
       return;
     }
     const given = (name: string): string | null => (Object.hasOwn(params, name) ? params[name]! : null);
@@ -398,12 +407,17 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       case 'POST reply': {
         const body = await readJsonBody(req);
         if (!isJsonObject(body) || !('body' in body))
-          throw new BadRequest('expected {path, status?, contentType?, body, times?}');
+          throw new BadRequest('expected {path, status?, contentType?, body, location?, times?}');
         const operation = operationOf(body.path);
-        const { status = 200, times } = body;
+        const { location } = body;
+        if (location !== undefined && (typeof location !== 'string' || location === '' || /[\r\n]/.test(location)))
+          throw new BadRequest('location must be a URL on one line');
+        const { status = location === undefined ? 200 : 302, times } = body;
         // A final reply's status: 1xx are interim answers, not replies.
         if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599)
           throw new BadRequest('status must be an HTTP status from 200 to 599');
+        if (location !== undefined && (status < 300 || status > 399))
+          throw new BadRequest('a reply with a location is a redirect: its status must be from 300 to 399');
         if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1))
           throw new BadRequest('times must be a whole number from 1');
         const asText = typeof body.body === 'string';
@@ -412,6 +426,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
           contentType: typeof body.contentType === 'string' ? body.contentType : undefined,
           asText,
           body: asText ? (body.body as string) : JSON.stringify(body.body),
+          location: location as string | undefined,
           times: times as number | undefined,
         });
         return sendJson(res, 200, { ok: true });

@@ -13,6 +13,8 @@ export interface HttpResponse {
   status: number;
   contentType: string;
   body: string;
+  /** The address the reply came from, after any redirect; absent or empty when the client cannot tell. */
+  url?: string;
 }
 
 export interface HttpClient {

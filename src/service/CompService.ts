@@ -70,6 +70,20 @@ function never<T>(): Promise<T> {
   return new Promise<T>(() => {});
 }
 
+/**
+ * Whether a reply came from the operation it was asked of: a redirect elsewhere (a portal's or the
+ * host's sign-in page) answered nothing, whatever it holds. A move of the whole service to another
+ * scheme, host or folder still ends at the operation's path. A client that cannot tell says nothing.
+ */
+function answeredAt(response: HttpResponse, path: string): boolean {
+  if (!response.url) return true;
+  try {
+    return decodeURIComponent(new URL(response.url).pathname).toLowerCase().endsWith(path.toLowerCase());
+  } catch {
+    return false;
+  }
+}
+
 export class CompService {
   ServiceName: string;
   Competitions: Competition[] = [];
@@ -188,6 +202,7 @@ export class CompService {
     try {
       const response = await Promise.race([sent, timeout, cut]);
       if (response.status < 200 || response.status > 299) throw new RequestFailed('status', response.status);
+      if (!answeredAt(response, path)) throw new RequestFailed('not-the-service');
       return response;
     } catch (error) {
       if (error instanceof RequestFailed) error.sentOffline = sentOffline;

@@ -301,10 +301,14 @@ function declaresJson(contentType: string): boolean {
  * The reply as the app reads it: decoded JSON when the service declares JSON or sends a JSON array,
  * object or quoted text (a host that serialises its answer but declares text/html writes "12" with its
  * quotes); the text otherwise. A body that claims to be JSON but is not stays text. A byte-order mark in
- * front is no part of the reply: the phone's HTTP client keeps it for bodies not declared as JSON.
+ * front is no part of the reply: the phone's HTTP client keeps it for bodies not declared as JSON. A
+ * value a web service wraps in one XML element ("<string>12</string>", "<boolean>false</boolean>") is
+ * read as the text inside it, by the same rule.
  */
 export function readReply({ contentType, body }: RawReply): unknown {
   const text = body.startsWith('\uFEFF') ? body.slice(1) : body;
+  const wrapped = xmlValue(text);
+  if (wrapped !== undefined) return readReply({ contentType: '', body: wrapped });
   const trimmed = text.trim();
   const looksStructured = trimmed.startsWith('[') || trimmed.startsWith('{') || trimmed.startsWith('"');
   if (declaresJson(contentType) || looksStructured) {
@@ -361,20 +365,57 @@ export function visitorId(reply: unknown): string | undefined {
   return id;
 }
 
-// XML declarations (an XHTML page's) in front of the document.
+// XML declarations (an XHTML page's, a web service's) in front of the document.
 const XML_DECLARATIONS = /^(?:\s*<\?[\s\S]*?\?>)+/;
-const WEB_PAGE_START = /^(?:<!--|<!doctype html|<html\b|<head\b|<body\b|<meta\b|<title\b)/i;
+
+/** The text after a byte-order mark, white space and any XML declaration. */
+function documentStart(body: string): string {
+  // trimStart takes a byte-order mark with the white space.
+  return body.trimStart().replace(XML_DECLARATIONS, '').trimStart();
+}
+
+// The elements of HTML, the obsolete ones a portal or an old server's page still writes among them. A page,
+// or a fragment of one, opens with one of them; a web service's value element (string, boolean, int, …)
+// is none of them.
+const HTML_ELEMENTS = new Set(
+  (
+    'a abbr address article aside audio b base bdi bdo big blink blockquote body br button canvas caption ' +
+    'center cite code col colgroup dd del details dfn dialog div dl dt em embed fieldset figure font ' +
+    'footer form frame frameset h1 h2 h3 h4 h5 h6 head header hr html i iframe img input ins kbd label ' +
+    'legend li link main mark marquee meta nav noframes noscript object ol p picture pre q s samp script ' +
+    'section select small span strong style sub sup svg table tbody td template textarea tfoot th thead ' +
+    'time title tr tt u ul var video'
+  ).split(' '),
+);
+const MARKUP_START = /^<!--|^<!doctype\s+html\b|^<([A-Za-z][\w.:-]*)/i;
 
 /**
  * A page meant for a browser (a captive portal, a proxy's or a server's error page) rather than a reply
- * of the service: an HTML document, whose text, after white space, a byte-order mark and any XML
- * declaration, starts with a comment, "<!doctype html", or an html, head, body, meta or title tag,
+ * of the service: a text that, after white space, a byte-order mark and any XML declaration, opens with
+ * a comment, "<!doctype html" or an HTML element ("<html>", "<title>", a portal's bare "<script>"),
  * whatever type it is declared as. The type alone says nothing: the service's handlers declare text/html
  * unless told otherwise. An XML reply (a web service's "<string>12</string>") is no page.
  */
 export function isWebPage({ body }: RawReply): boolean {
-  // trimStart takes a byte-order mark with the white space.
-  return WEB_PAGE_START.test(body.trimStart().replace(XML_DECLARATIONS, '').trimStart());
+  const start = MARKUP_START.exec(documentStart(body));
+  if (!start) return false;
+  const name = start[1];
+  return name === undefined || HTML_ELEMENTS.has(name.toLowerCase());
+}
+
+// One element holding text alone: "<string xmlns=\"…\">12</string>".
+const XML_VALUE = /^<([A-Za-z_][\w.-]*(?::[A-Za-z_][\w.-]*)?)(?:\s[^<>]*)?>([^<]*)<\/\1\s*>\s*$/;
+const XML_ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+/** The text inside a reply that is one XML element of text alone (not an HTML one), entities read. */
+function xmlValue(body: string): string | undefined {
+  const value = XML_VALUE.exec(documentStart(body));
+  if (!value || HTML_ELEMENTS.has(value[1].toLowerCase())) return undefined;
+  return value[2].replace(/&(?:#x([0-9a-f]+)|#(\d+)|(amp|lt|gt|quot|apos));/gi, (entity, hex, dec, named) => {
+    const code = hex !== undefined ? Number.parseInt(hex, 16) : dec !== undefined ? Number(dec) : undefined;
+    if (code === undefined) return XML_ENTITIES[named.toLowerCase()] ?? entity;
+    return code <= 0x10ffff ? String.fromCodePoint(code) : entity;
+  });
 }
 
 /** What a sign-in or registration reply says: a refusal or the visitor's id. */

@@ -107,6 +107,8 @@ test.describe('a failed sign-in request opens the error alert and leaves the for
     ['a web page at status 200', { contentType: 'text/html', body: '<html><body>Wi-Fi login</body></html>' }],
     ['an id of two lines', { body: '12\n13' }],
     ['a web page opening with a comment', { body: '<!-- portal -->\n<html><body>Sign in to the Wi-Fi</body></html>' }],
+    ["a portal's bare script", { body: '<script>window.location.href="http://portal.example/login"</script>' }],
+    ["a redirect to the host's front page", { body: '', location: '/' }],
   ] as const) {
     test(name, async ({ page, standIn }) => {
       await standIn.reply('Login.ashx', { ...reply, times: 1 });

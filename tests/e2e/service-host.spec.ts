@@ -36,6 +36,10 @@ test.describe('a send the service saved', () => {
     ['an Arabic sentence', 'تم حفظ الإجابات'],
     ['a JSON object', '{"ok": true}'],
     ['a JSON text of more than 64 characters', JSON.stringify('تم حفظ إجابات الزائر في المسابقة بنجاح '.repeat(3))],
+    [
+      'true in an XML element, as a web service writes it',
+      '<?xml version="1.0"?><boolean xmlns="http://tempuri.org/">true</boolean>',
+    ],
   ])
     test(`answered with ${name} shows the success and keeps nothing`, async ({ page, standIn }) => {
       await joinedIn(page, standIn, [competition(5, 'مسابقة السيرة', [FREE_TEXT])], 'مسابقة السيرة');
@@ -51,16 +55,30 @@ test.describe('a send the service saved', () => {
       expect(await standIn.requests('SaveAnswers.ashx')).toHaveLength(1);
     });
 
-  for (const [name, body, contentType] of [
-    ['a bare 0', '0', undefined],
-    ['False, as a .NET handler writes it', 'False', undefined],
-    ['a maintenance page opening with a comment', '<!-- maintenance -->\n<!DOCTYPE html><html></html>', 'text/html'],
-    ['an HTML page', '<!DOCTYPE html><html><body>Wi-Fi</body></html>', 'text/html'],
+  for (const [name, body, contentType, location] of [
+    ['a bare 0', '0', undefined, undefined],
+    ['False, as a .NET handler writes it', 'False', undefined, undefined],
+    ['false in an XML element', '<boolean xmlns="http://tempuri.org/">false</boolean>', 'text/xml', undefined],
+    [
+      'a maintenance page opening with a comment',
+      '<!-- maintenance -->\n<!DOCTYPE html><html></html>',
+      'text/html',
+      undefined,
+    ],
+    ['an HTML page', '<!DOCTYPE html><html><body>Wi-Fi</body></html>', 'text/html', undefined],
+    [
+      "a portal's bare script",
+      '<script>window.location.href="http://portal.example/login"</script>',
+      'text/html',
+      undefined,
+    ],
+    // The host's front page answers 200 with a text that is no page.
+    ["a redirect to the host's front page", '', undefined, '/'],
   ] as const)
     test(`answered with ${name} is no success: the alert, the answer kept`, async ({ page, standIn }) => {
       await joinedIn(page, standIn, [competition(5, 'مسابقة السيرة', [FREE_TEXT])], 'مسابقة السيرة');
       await box(page).fill('جوابي');
-      await standIn.reply('SaveAnswers.ashx', { body, contentType, times: 1 });
+      await standIn.reply('SaveAnswers.ashx', { body, contentType, location, times: 1 });
       await send(page).click();
       await expect(errorAlert(page)).toContainText('عفوا لقد حدث خطأ ما برجاء المحاوله مره اخرى');
       await errorAlert(page).getByRole('button').click();
@@ -83,6 +101,17 @@ test.describe('long visitor ids', () => {
       await join(page, 'مسابقة السيرة');
       expect((await standIn.requests('CompetitionAnswers.ashx')).at(-1)?.query.visitorID).toBe(id);
     });
+
+  test('an id in an XML element, as a web service writes it, is the text inside', async ({ page, standIn }) => {
+    await standIn.competitions([competition(5, 'مسابقة السيرة', [FREE_TEXT])]);
+    await signInAs(
+      page,
+      standIn,
+      '<?xml version="1.0" encoding="utf-8"?>\r\n<string xmlns="http://tempuri.org/">v-21</string>',
+    );
+    await join(page, 'مسابقة السيرة');
+    expect((await standIn.requests('CompetitionAnswers.ashx')).at(-1)?.query.visitorID).toBe('v-21');
+  });
 
   test('an id holding a blank registers', async ({ page, standIn }) => {
     await standIn.reply('Registration.ashx', { body: 'visitor 13' });

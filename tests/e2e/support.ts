@@ -22,8 +22,10 @@ export class StandIn {
   reset = () => this.post('reset');
   hold = (path: string) => this.post('hold', { path });
   release = (path: string) => this.post('release', { path });
-  reply = (path: string, reply: { status?: number; contentType?: string; body: string; times?: number }) =>
-    this.post('reply', { path, ...reply });
+  reply = (
+    path: string,
+    reply: { status?: number; contentType?: string; body: string; location?: string; times?: number },
+  ) => this.post('reply', { path, ...reply });
   competitions = (list: unknown[]) => this.post('competitions', list);
   strict = (strict: boolean) => this.post('strict', { strict });
   /** Every reply of the service declared text/html, as a web host's handlers declare it by default. */

@@ -37,6 +37,10 @@ export const reply = {
   text(body: string, contentType = 'text/plain; charset=utf-8', status = 200): FakeReply {
     return { kind: 'response', response: { status, contentType, body } };
   },
+  /** A reply that came, after a redirect, from another address than the one asked. */
+  from(url: string, body: string, contentType = 'text/plain; charset=utf-8'): FakeReply {
+    return { kind: 'response', response: { status: 200, contentType, body, url } };
+  },
   status(status: number, body = '<html><body>Server Error</body></html>'): FakeReply {
     return { kind: 'response', response: { status, contentType: 'text/html', body } };
   },

@@ -41,6 +41,12 @@ const WEB_PAGES: [string, FakeReply][] = [
   ['a page that starts with its head, in capitals', reply.text('<HEAD><title>x</title></HEAD>', 'text/html')],
   ['a page that starts with its body', reply.text('<body>Gateway Timeout</body>', 'text/html')],
   ['a doctype in small letters', reply.text('<!doctype html><p>Wi-Fi</p>', 'text/html')],
+  // A portal that sends the browser on with a bare script, a fragment of an error page.
+  ['a bare script', reply.text('<script>window.location.href="http://portal.example/login"</script>', 'text/html')],
+  ['a fragment of a page', reply.text('<h1>Service Unavailable</h1>', 'text/html')],
+  // Redirected to a sign-in page that is no HTML, or to the host's own page: nothing there is a reply.
+  ['a reply from another address', reply.from('http://portal.example/login?from=app', 'OK')],
+  ["a reply from the host's front page", reply.from('http://127.0.0.1:1/', '12')],
 ];
 
 /** Replies to sign-in and registration that cannot be a visitor id. */
@@ -70,6 +76,12 @@ const GOOD_IDS: [string, FakeReply, string][] = [
   ['a text of several words declared as HTML', reply.text('Service Unavailable', 'TEXT/HTML'), 'Service Unavailable'],
   // Beyond 2^53: the digits as the service wrote them, not 12345678901234567000.
   ['a JSON number beyond 2^53', reply.text('12345678901234567890', 'application/json'), '12345678901234567890'],
+  // A web service's value element.
+  [
+    'an id in an XML element',
+    reply.text('<?xml version="1.0"?>\r\n<string xmlns="http://tempuri.org/">12</string>', 'text/xml'),
+    '12',
+  ],
 ];
 
 describe('sign-in', () => {
@@ -101,7 +113,15 @@ describe('sign-in', () => {
     },
   );
 
-  it.each(GOOD_IDS)('%s signs in with that id', async (_, answer, id) => {
+  it.each([
+    ...GOOD_IDS,
+    // A service moved to https or into a folder still answers at its operation's path.
+    [
+      'an id from the operation moved',
+      reply.from('https://host.example/new/mobilehandler/login.ashx?UserName=x', '12'),
+      '12',
+    ],
+  ] as [string, FakeReply, string][])('%s signs in with that id', async (_, answer, id) => {
     const t = signIn(answer);
     await t.pressed;
     expect(t.alerts.shown).toEqual([]);

@@ -97,6 +97,21 @@ describe('reading replies', () => {
     // The phone's HTTP client keeps the mark for bodies not declared as JSON.
     ['an array after a byte-order mark', HTML_TYPE, '\uFEFF[{"CompetitionID":7}]', [{ CompetitionID: 7 }]],
     ['a text after a byte-order mark', TEXT_TYPE, '\uFEFF12', '12'],
+    // A web service wraps its value in one element, after an XML declaration or not.
+    [
+      'a value in an XML element',
+      'text/xml',
+      '<?xml version="1.0" encoding="utf-8"?>\r\n<string xmlns="http://tempuri.org/">12</string>',
+      '12',
+    ],
+    [
+      'an XML element holding a JSON list',
+      'text/xml',
+      '<string>[{"CompetitionID":7}]</string>',
+      [{ CompetitionID: 7 }],
+    ],
+    ['an XML value with entities', HTML_TYPE, '<string>a&amp;b &lt;c&gt; &#x645;&#1604;</string>', 'a&b <c> مل'],
+    ['an XML element holding elements stays text', 'text/xml', '<r><a>1</a></r>', '<r><a>1</a></r>'],
   ])('%s', (_, contentType, body, expected) => {
     expect(readReply({ contentType, body })).toEqual(expected);
   });
@@ -131,6 +146,8 @@ describe('sign-in and registration replies', () => {
     ['12 as JSON', JSON_TYPE, '12', false],
     ['"10" (a zero inside an id)', TEXT_TYPE, '10', false],
     ['a GUID', TEXT_TYPE, '3f2b9c1e-0000-4d1a-9e5b-0c1d2e3f4a5b', false],
+    ['0 in an XML element', 'text/xml', '<?xml version="1.0"?><int xmlns="http://tempuri.org/">0</int>', true],
+    ['false in an XML element', HTML_TYPE, '<boolean>false</boolean>', true],
   ])('%s is a refusal: %s', (_, contentType, body, refused) => {
     expect(isRefusal(readReply({ contentType, body }))).toBe(refused);
   });
@@ -141,6 +158,7 @@ describe('sign-in and registration replies', () => {
     ['a JSON number', JSON_TYPE, '12', '12'],
     ['a JSON text', JSON_TYPE, '"a-12"', 'a-12'],
     ['a quoted text declared text/html', HTML_TYPE, '"12"', '12'],
+    ['an XML element', 'text/xml', '<?xml version="1.0"?>\n<string xmlns="http://tempuri.org/">12</string>\n', '12'],
   ])('the visitor id from %s', (_, contentType, body, id) => {
     expect(visitorId(readReply({ contentType, body }))).toBe(id);
   });
@@ -162,6 +180,13 @@ describe('answers-send replies', () => {
     ['False as .NET writes it', HTML_TYPE, 'False\r\n', false],
     ['FALSE as text', TEXT_TYPE, 'FALSE', false],
     ['True as .NET writes it', HTML_TYPE, 'True', true],
+    [
+      'false in an XML element',
+      'text/xml',
+      '<?xml version="1.0"?><boolean xmlns="http://tempuri.org/">false</boolean>',
+      false,
+    ],
+    ['true in an XML element', 'text/xml', '<boolean xmlns="http://tempuri.org/">true</boolean>', true],
   ])('%s is a success: %s', (_, contentType, body, success) => {
     expect(isSaveSuccess(readReply({ contentType, body }))).toBe(success);
   });
@@ -335,6 +360,13 @@ describe('web pages in place of a reply', () => {
     ['<?xml version="1.0" encoding="utf-8"?>\n<!DOCTYPE html PUBLIC "-//W3C//DTD XHTML 1.0 Strict//EN">', true],
     ['<meta http-equiv="refresh" content="0; url=/login">', true],
     ['<title>Sign in</title>', true],
+    // A portal's bare script, a fragment of an error page.
+    ['<script>window.location.href="http://portal.example/login"</script>', true],
+    ['\r\n<h1>Service Unavailable</h1>', true],
+    ['<DIV class="blocked">', true],
+    ['<!DOCTYPE HTML PUBLIC "-//W3C//DTD HTML 4.01//EN">', true],
+    ['<?xml version="1.0"?><boolean xmlns="http://tempuri.org/">false</boolean>', false],
+    ['<string>12</string>', false],
     ['OK', false],
     ['تم حفظ الإجابات', false],
     ['<ok/>', false],

@@ -601,6 +601,25 @@ describe('reply overrides', () => {
     expect((await service('Countries.ashx')).status).toBe(status);
   });
 
+  it('sends the client elsewhere with a location, as a portal does', async () => {
+    await control('reply', { path: 'SaveAnswers.ashx', body: '', location: '/', times: 1 });
+    const reply = await service('SaveAnswers.ashx', { VisitorId: '12', userAnswers: '[]' });
+    expect([reply.status, reply.headers.location]).toEqual([302, '/']);
+  });
+
+  it.each([
+    [{ location: '/', status: 200 }],
+    [{ location: 'http://a.example/\r\nSet-Cookie: x=1' }],
+    [{ location: '' }],
+  ])('refuses the redirect %j', async (fields) => {
+    const reply = await send(`${standIn.url}/__control/reply`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: 'Login.ashx', body: '', ...fields }),
+    });
+    expect(reply.status).toBe(400);
+  });
+
   it('lasts until reset when no number is given', async () => {
     await control('reply', { path: 'Countries.ashx', status: 503, body: 'busy' });
     for (let i = 0; i < 3; i++) expect((await service('Countries.ashx')).status).toBe(503);

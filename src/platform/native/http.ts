@@ -3,7 +3,7 @@ import { CapacitorHttp } from '@capacitor/core';
 import type { HttpClient, HttpResponse } from '../ports';
 import { requestFailure } from '../web/http';
 
-export type NativeHttpResponse = { status: number; headers: Record<string, string>; data: unknown };
+export type NativeHttpResponse = { status: number; headers: Record<string, string>; data: unknown; url?: string };
 type NativeHttpRequest = (options: {
   method: 'GET';
   url: string;
@@ -32,6 +32,7 @@ export function fromNativeResponse(response: NativeHttpResponse): HttpResponse {
     status: response.status,
     contentType: headerValue(response.headers, 'content-type'),
     body: bodyText(response.data),
+    url: typeof response.url === 'string' ? response.url : undefined,
   };
 }
 

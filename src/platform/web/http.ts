@@ -6,10 +6,17 @@ export function requestFailure(timedOut: boolean): Error {
   return new Error(timedOut ? 'The request timed out' : 'The request failed');
 }
 
-/** A fetch response as the app reads it: status, content type and the whole body as text. */
+/** A fetch response as the app reads it: status, content type, the whole body as text, and where it came from. */
 export async function readResponse(response: Response): Promise<HttpResponse> {
   const body = await response.text();
-  return { status: response.status, contentType: response.headers.get('content-type') ?? '', body };
+  const reply: HttpResponse = {
+    status: response.status,
+    contentType: response.headers.get('content-type') ?? '',
+    body,
+  };
+  // A response made in the page (the early list request's, a worker's) has no address of its own.
+  if (response.url) reply.url = response.url;
+  return reply;
 }
 
 /**
