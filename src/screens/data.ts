@@ -149,7 +149,8 @@ function idOf(value: unknown): string | undefined {
 
 /**
  * The service's questions with the kept answers carried over, by QuestionID: an answer goes to the
- * question of the same id and kind, a choice only while the choice is still offered. The position is
+ * question of the same id and kind, a choice only while the choice is still offered. A question kept
+ * with no answer keeps what the service has for it now. The position is
  * that of the question last shown when the service still has it, and the first question otherwise.
  */
 export function carryOver(fresh: readonly Question[], kept: Kept): { questions: Question[]; position: number } {
@@ -161,7 +162,8 @@ export function carryOver(fresh: readonly Question[], kept: Kept): { questions: 
   const questions = fresh.map((question) => {
     const id = idOf(question.QuestionID);
     const before = id === undefined ? undefined : keptById.get(id);
-    if (!before || before.UserAnswer === undefined || answerKind(before) !== answerKind(question)) return question;
+    // No answer kept (none, or the service's null as it came at the join) leaves the service's own.
+    if (!before || before.UserAnswer == null || answerKind(before) !== answerKind(question)) return question;
     if (answerKind(question) === 'choice') {
       const chosen = answerText(before.UserAnswer);
       const answers: unknown = question.Answers;

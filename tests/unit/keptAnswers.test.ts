@@ -379,6 +379,23 @@ describe('kept answers through the screens and the service', () => {
     expect(screen.AnsweredText).toBe('أجبت عن 1 من 3');
   });
 
+  it('continuing leaves the service its answers to the questions the visitor never answered here', async () => {
+    const world = setUp();
+    // Joined with nothing answered: the service's null for each text question is kept as it came.
+    world.http.once(
+      Operation.CompetitionAnswers,
+      reply.json(threeQuestions().map((q) => (q.QuestionTypeID === 2 ? q : { ...q, UserAnswer: null }))),
+    );
+    await (await world.openData('5')).StartComp(5);
+    world.openQ('1').TextAnswer = 'نص';
+    // Meanwhile the visitor answered question 3 on another device, and the service has that answer.
+    const now = threeQuestions();
+    now[2] = { ...now[2]!, UserAnswer: 'قباء' };
+    world.http.once(Operation.CompetitionAnswers, reply.json(now));
+    await (await world.openData('5')).ContinueAnswers();
+    expect(world.svc.CurCompetition!.Ques!.map((q) => q.UserAnswer)).toEqual([undefined, 'نص', 'قباء']);
+  });
+
   it('a continuing request the service answers with an error tells the visitor and opens nothing', async () => {
     const world = setUp();
     await answered(world);
