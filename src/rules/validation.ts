@@ -57,7 +57,8 @@ export function fieldError(rule: FieldRule, value: string | undefined): string |
   const clean = cleanValue(rule, value) ?? '';
   if (clean === '') return rule.required ? texts.required : undefined;
   if (rule.pattern && !rule.pattern.test(clean)) return rule.brokenText;
-  if (rule.minLength !== undefined && clean.length < rule.minLength) return rule.brokenText;
+  // Characters as the visitor sees them: a letter beyond the basic plane is one, not two.
+  if (rule.minLength !== undefined && [...clean].length < rule.minLength) return rule.brokenText;
   return undefined;
 }
 

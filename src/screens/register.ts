@@ -50,6 +50,8 @@ export class register {
   submitted = false;
   /** How many registration requests are out; "حفظ" shows it is busy while any is. */
   pending = 0;
+  /** A registration from this opening was accepted: the list opens, whatever a later reply says. */
+  private accepted = false;
   /** The service refused the last registration sent; its text shows under the form until the next press. */
   Refused = false;
   changed: Record<RegisterField, boolean> = Object.fromEntries(FIELDS.map((f) => [f, false])) as Record<
@@ -212,9 +214,12 @@ export class register {
       const reply = await this.svc.requestVisitor(Operation.Registration, this.query());
       if (!reply) return;
       if (reply.refused) {
-        this.Refused = true;
+        // A press made twice: the second is refused for the user name the first has just taken. Only a
+        // refusal with no other registration out, and none accepted, is the visitor's.
+        if (this.pending === 1 && !this.accepted) this.Refused = true;
         return;
       }
+      this.accepted = true;
       await this.svc.saveVisitorId(reply.id);
       this.nav.go('app.Lst', { i: '0' }, { root: true });
     } finally {

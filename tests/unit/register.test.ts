@@ -75,6 +75,9 @@ describe('registration rules', () => {
     ['username', 'a'.repeat(201), texts.textPatternBroken],
     ['username', 'user#1', texts.textPatternBroken],
     ['password', 'abcdefg', texts.passwordTooShort],
+    // Four letters beyond the basic plane are four characters, though eight UTF-16 units.
+    ['password', '😀😀😀😀', texts.passwordTooShort],
+    ['password', '😀😀😀😀😀😀😀😀', undefined],
     ['password', '        ', undefined],
     ['password', '', '*'],
     ['city', 'c'.repeat(50), undefined],
@@ -277,6 +280,27 @@ describe('the registration request', () => {
     next.release(reply.text('0'));
     await press;
     expect(screen.Refused).toBe(true);
+  });
+
+  it.each([
+    ['the first accepted, then the second refused for the name it took', false, reply.text('40'), reply.text('0')],
+    ['the second refused while the first is still out', false, undefined, reply.text('0')],
+    ['both refused', true, reply.text('0'), reply.text('0')],
+  ] as const)('"حفظ" pressed twice, %s: the refusal shown: %s', async (_, refused, firstReply, secondReply) => {
+    const { screen, http, nav } = setUp();
+    await fillIn(screen);
+    const [first, second] = [http.hold(REGISTRATION), http.hold(REGISTRATION)];
+    const presses = [screen.save(), screen.save()];
+    await settle();
+    let shown = false;
+    if (firstReply) first.release(firstReply);
+    await settle();
+    second.release(secondReply);
+    await settle();
+    shown ||= screen.Refused;
+    if (!firstReply) first.release(reply.text('40'));
+    await Promise.all(presses);
+    expect([shown || screen.Refused, nav.last?.state]).toEqual([refused, refused ? undefined : 'app.Lst']);
   });
 
   it('is busy while a request is out, and each press sends one of its own', async () => {
