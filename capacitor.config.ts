@@ -13,7 +13,13 @@ const config: CapacitorConfig = {
   plugins: {
     // Requests go through the native HTTP stack (no cross-origin checks); see src/platform/native/http.ts.
     CapacitorHttp: { enabled: false },
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // A message in front plays the sound it names and nothing else: no banner, no sound of its own, no
+    // badge from the system.
+    PushNotifications: { presentationOptions: [] },
+    // Below Android 15 the page sits under the status bar, which carries the title bar's colour
+    // (platform/native/events.ts); from 15 on the system draws edge to edge, and the pages keep clear of
+    // the bars by their safe-area insets (theme/app.css).
+    StatusBar: { overlaysWebView: false },
   },
 };
 

@@ -37,14 +37,14 @@ export function createNativeDeviceChrome(): DeviceChrome {
       if (Capacitor.getPlatform() === 'ios') await Keyboard.setAccessoryBarVisible({ isVisible: false });
     },
     // The status bar follows the phone's colour scheme: the title bar's colour under light text, which is
-    // what both schemes' title bars carry.
+    // what both schemes' title bars carry. The page sits below the bar (capacitor.config.ts), which the
+    // plugin colours on both systems; from Android 15 on the page is drawn beneath a transparent bar.
     async defaultStatusBar() {
       const { StatusBar, Style } = await import('@capacitor/status-bar');
       const dark = window.matchMedia('(prefers-color-scheme: dark)');
       const apply = async () => {
         await StatusBar.setStyle({ style: Style.Dark });
-        if (Capacitor.getPlatform() === 'android')
-          await StatusBar.setBackgroundColor({ color: barColour(dark.matches) });
+        await StatusBar.setBackgroundColor({ color: barColour(dark.matches) });
       };
       dark.addEventListener('change', () => void apply().catch(() => {}));
       await apply();
