@@ -2,8 +2,9 @@
 import type { Navigation } from '../platform/ports';
 import type { CompService } from '../service/CompService';
 import { Operation, type Country, type QueryParams } from '../service/protocol';
-import { birthYears } from '../rules/hijri';
+import { birthYears, isPossibleBirthDate } from '../rules/hijri';
 import { choiceError, cleanValue, fieldError, registerRules, toAsciiDigits } from '../rules/validation';
+import { texts } from '../texts';
 
 export type RegisterService = Pick<CompService, 'GetCountries' | 'requestVisitor' | 'saveVisitorId'>;
 export type TextField = keyof typeof registerRules;
@@ -67,7 +68,7 @@ export class register {
     private readonly svc: RegisterService,
     private readonly nav: Navigation,
     private readonly regId: () => string | undefined,
-    clock: () => Date,
+    private readonly clock: () => Date,
   ) {
     this.Years = birthYears(clock);
   }
@@ -142,7 +143,14 @@ export class register {
     out.nationality =
       this.nationality !== undefined && countryIds.has(this.nationality) ? undefined : choiceError(undefined);
     out.Gender = choiceError(this.Gender);
-    out.Day = choiceError(this.Day);
+    // A day its month lacks (a 30th in a month of 29), or a date after today, is no birth date.
+    const { Day: day, Month: month, Year: year } = this;
+    const impossible =
+      day !== undefined &&
+      month !== undefined &&
+      year !== undefined &&
+      !isPossibleBirthDate({ year, month, day }, this.clock);
+    out.Day = impossible ? texts.required : choiceError(day);
     out.Month = choiceError(this.Month);
     out.Year = choiceError(this.Year);
     return out;

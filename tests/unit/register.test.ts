@@ -15,10 +15,10 @@ const COUNTRY_LIST = [
   { CountryID: '7', CountryName: 'السعودية' },
 ];
 
-function setUp(options: { countries?: 'ok' | 'fail'; regId?: string; year?: number } = {}) {
+function setUp(options: { countries?: 'ok' | 'fail'; regId?: string; year?: number; today?: Date } = {}) {
   const { http, store, credentials, nav, alerts, svc } = fakeService({ base: BASE });
   if (options.countries !== 'fail') http.on(COUNTRIES, reply.json(COUNTRY_LIST));
-  const clock = () => new Date(options.year ?? 2025, 5, 1);
+  const clock = () => options.today ?? new Date(options.year ?? 2025, 5, 1);
   const screen = new register(svc, nav, () => options.regId, clock);
   return { http, store, credentials, nav, alerts, svc, screen };
 }
@@ -193,6 +193,28 @@ describe('birth-date lists', () => {
   it('the clock is read as the device has it', () => {
     expect(birthYears(() => new Date(2025, 0, 1)).at(-1)).toBe(1446);
   });
+
+  // By the clock of 10 January 2027, 2 Sha'ban 1448 in Umm al-Qura; Safar 1447 had 29 days, Muharram 30.
+  it.each([
+    ['today', [2, 8, 1448], true],
+    ['tomorrow', [3, 8, 1448], false],
+    ['the last day of the last year offered', [30, 12, 1448], false],
+    ['the 30th of a month of 29 days', [30, 2, 1447], false],
+    ['the 30th of a month of 30 days', [30, 1, 1447], true],
+    ['the 29th of a month of 29 days', [29, 2, 1447], true],
+  ] as const)('a birth date of %s is taken: %s', async (_, [day, month, year], taken) => {
+    const { screen, http } = setUp({ today: new Date(2027, 0, 10) });
+    http.on(REGISTRATION, reply.text('40'));
+    await fillIn(screen);
+    for (const [field, value] of [
+      ['Day', day],
+      ['Month', month],
+      ['Year', year],
+    ] as const)
+      screen.choose(field, String(value));
+    await screen.save();
+    expect([screen.birthDateError, http.requestsTo(REGISTRATION).length]).toEqual(taken ? [undefined, 1] : ['*', 0]);
+  });
 });
 
 describe('the registration request', () => {
@@ -223,13 +245,13 @@ describe('the registration request', () => {
     screen.setText('Passport', '');
     screen.choose('Gender', 'true');
     screen.choose('Day', '30');
-    screen.choose('Month', '12');
+    screen.choose('Month', '11');
     await screen.save();
     const query = http.lastQuery(REGISTRATION);
     expect(query.get('Passport')).toBe('');
     expect(query.get('regId')).toBe('APA91-xyz');
     expect(query.get('Gender')).toBe('true');
-    expect(query.get('BirthDate')).toBe('1318/12/30');
+    expect(query.get('BirthDate')).toBe('1318/11/30');
   });
 
   it('a success stores "UserID" only and opens the list as the first screen', async () => {
