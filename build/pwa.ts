@@ -2,6 +2,9 @@
 // build so the app opens with no network. Requests to the competition service or another origin never
 // reach its handlers (the guard script below). A new build's worker waits until every tab is closed (no
 // skipWaiting, no clientsClaim), never taking over mid-competition; registered by platform/web/serviceWorker.ts.
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { PluginOption } from 'vite';
 import { texts } from '../src/texts.ts';
@@ -31,11 +34,35 @@ export function guardScript(prefix: string): string {
   ].join('\n');
 }
 
+// A file whose name carries its content's hash: the build's code, styles, faces and images.
+const HASHED_FILE = /^assets\/.+-[\w-]{8}\.\w+$/;
+
+type ManifestEntries = { url: string; revision: string | null; size: number; integrity?: string }[];
+
+/**
+ * Each hashed file of the worker's copy is fetched with its subresource integrity, so a reply that is not
+ * that file fails the install (tried again at the next start) and is never kept under its name: a host
+ * that answers an unknown path with its index.html, mid-deploy, would otherwise fill the copy with pages
+ * in place of the code. Files without a hash in their name (index.html, the icons) are left as the host
+ * sends them: a host may rewrite a page, never a hashed file.
+ */
+export function withIntegrity(entries: ManifestEntries, outDir: string): ManifestEntries {
+  return entries.map((entry) => {
+    if (!HASHED_FILE.test(entry.url)) return entry;
+    const digest = createHash('sha384').update(readFileSync(join(outDir, entry.url))).digest('base64');
+    return { ...entry, integrity: `sha384-${digest}` };
+  });
+}
+
 export function pwa(base: string, serviceBaseUrl: string): PluginOption {
   const prefix = servicePathPrefix(serviceBaseUrl);
+  let outDir = '';
   const guard: PluginOption = {
     name: 'service-worker-guard',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'sw-guard.js', source: guardScript(prefix) });
     },
@@ -75,7 +102,8 @@ export function pwa(base: string, serviceBaseUrl: string): PluginOption {
         globIgnores: ['sw-guard.js', 'manifest.webmanifest'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // Hashed file names change with their content: no revision needed.
-        dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8}\.\w+$/,
+        dontCacheBustURLsMatching: HASHED_FILE,
+        manifestTransforms: [(entries) => ({ manifest: withIntegrity(entries, outDir), warnings: [] })],
         importScripts: ['sw-guard.js'],
         // A chunk fetched again after a failed import carries `?retry=N` (src/platform/onDemand.ts): the
         // same file.

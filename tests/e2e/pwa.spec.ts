@@ -234,6 +234,65 @@ test.describe('updates', () => {
   });
 });
 
+test.describe('a deploy while the worker installs', () => {
+  test('a file the host answers with its page is never kept as that file; the next start installs the copy whole', async ({
+    context,
+  }) => {
+    // Mid-deploy the host has dropped a file of the build being installed, and answers its path with
+    // index.html, as a plain web host answers any path it lacks.
+    const folder = mkdtempSync(join(tmpdir(), 'app-deploy-'));
+    const whole = join(folder, 'whole');
+    const broken = join(folder, 'broken');
+    cpSync(DIST, whole, { recursive: true });
+    cpSync(DIST, broken, { recursive: true });
+    const about = readdirSync(join(DIST, 'assets')).find((f) => /^AboutUs-.+\.js$/.test(f))!;
+    rmSync(join(broken, 'assets', about));
+    const site = await serveDir(broken);
+    const kept = (page: Page) =>
+      page.evaluate(async (path) => {
+        const found = await caches.match(new URL(path, location.href).href, { ignoreSearch: true });
+        return found ? (await found.text()).slice(0, 40) : null;
+      }, `/assets/${about}`);
+    // How the app's first worker ends its install: 'activated', or 'redundant' when the install failed.
+    await context.addInitScript(() => {
+      const register = ServiceWorkerContainer.prototype.register;
+      ServiceWorkerContainer.prototype.register = function (this: ServiceWorkerContainer, ...args) {
+        return register.apply(this, args).then((registration) => {
+          const worker = registration.installing ?? registration.waiting ?? registration.active;
+          const record = () => {
+            if (worker && ['activated', 'redundant'].includes(worker.state))
+              (window as unknown as { installEnd?: string }).installEnd ??= worker.state;
+          };
+          worker?.addEventListener('statechange', record);
+          record();
+          return registration;
+        });
+      } as typeof register;
+    });
+    const installEnd = (page: Page) => page.evaluate(() => (window as unknown as { installEnd?: string }).installEnd);
+    try {
+      let page = await context.newPage();
+      await page.goto(`${site.url}/`);
+      await expect(signInScreen(page)).toBeVisible();
+      // The install fails: no worker takes the app, and nothing is kept under the file's name.
+      await expect.poll(() => installEnd(page), { timeout: 15_000 }).toBe('redundant');
+      expect(await kept(page)).toBeNull();
+
+      // Deployed whole: the next start installs the copy, the file as the build made it.
+      site.serve(whole);
+      await page.close();
+      page = await context.newPage();
+      await page.goto(`${site.url}/`);
+      await expect(signInScreen(page)).toBeVisible();
+      await expect.poll(() => installEnd(page), { timeout: 15_000 }).toBe('activated');
+      expect(await kept(page)).toBe(readFileSync(join(DIST, 'assets', about), 'utf8').slice(0, 40));
+    } finally {
+      await site.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
 test.describe('installing', () => {
   test('the manifest is valid and installable, and its icons load at their sizes', async ({ baseURL }) => {
     // Chromium does not install from a private (incognito) context, which every test context is: a

@@ -26,11 +26,17 @@ export function registerServiceWorker(
   }, win);
 }
 
-/** Whether Cache Storage holds the worker's copy of the build. */
+/**
+ * Whether Cache Storage holds the worker's copy of the build, judged by its page. The worker puts back a
+ * hashed file the page asks for while the copy is gone (it can check it by its integrity), so files alone
+ * may be there again; the page it never puts back but by a new install.
+ */
 async function holdsCopy(win: Window & typeof globalThis): Promise<boolean> {
   if (!win.caches) return true;
   for (const name of await win.caches.keys()) {
-    if (name.startsWith('workbox-precache') && (await (await win.caches.open(name)).keys()).length > 0) return true;
+    if (!name.startsWith('workbox-precache')) continue;
+    const keys = await (await win.caches.open(name)).keys();
+    if (keys.some((request) => new URL(request.url).pathname.endsWith('/index.html'))) return true;
   }
   return false;
 }
