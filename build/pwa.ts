@@ -49,7 +49,9 @@ type ManifestEntries = { url: string; revision: string | null; size: number; int
 export function withIntegrity(entries: ManifestEntries, outDir: string): ManifestEntries {
   return entries.map((entry) => {
     if (!HASHED_FILE.test(entry.url)) return entry;
-    const digest = createHash('sha384').update(readFileSync(join(outDir, entry.url))).digest('base64');
+    const digest = createHash('sha384')
+      .update(readFileSync(join(outDir, entry.url)))
+      .digest('base64');
     return { ...entry, integrity: `sha384-${digest}` };
   });
 }
