@@ -403,19 +403,31 @@ export function isWebPage({ body }: RawReply): boolean {
   return name === undefined || HTML_ELEMENTS.has(name.toLowerCase());
 }
 
-// One element holding text alone: "<string xmlns=\"…\">12</string>".
-const XML_VALUE = /^<([A-Za-z_][\w.-]*(?::[A-Za-z_][\w.-]*)?)(?:\s[^<>]*)?>([^<]*)<\/\1\s*>\s*$/;
+// One element holding text alone, written out or empty: "<string xmlns=\"…\">12</string>", a CDATA section
+// among the text, or "<string xsi:nil=\"true\" />" (an empty or null value as .NET writes it).
+const XML_VALUE =
+  /^<([A-Za-z_][\w.-]*(?::[A-Za-z_][\w.-]*)?)(?:\s[^<>]*?)?(?:\/>|>((?:[^<]|<!\[CDATA\[[\s\S]*?\]\]>)*)<\/\1\s*>)\s*$/;
 const XML_ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 
-/** The text inside a reply that is one XML element of text alone (not an HTML one), entities read. */
-function xmlValue(body: string): string | undefined {
-  const value = XML_VALUE.exec(documentStart(body));
-  if (!value || HTML_ELEMENTS.has(value[1].toLowerCase())) return undefined;
-  return value[2].replace(/&(?:#x([0-9a-f]+)|#(\d+)|(amp|lt|gt|quot|apos));/gi, (entity, hex, dec, named) => {
+function readEntities(text: string): string {
+  return text.replace(/&(?:#x([0-9a-f]+)|#(\d+)|(amp|lt|gt|quot|apos));/gi, (entity, hex, dec, named) => {
     const code = hex !== undefined ? Number.parseInt(hex, 16) : dec !== undefined ? Number(dec) : undefined;
     if (code === undefined) return XML_ENTITIES[named.toLowerCase()] ?? entity;
     return code <= 0x10ffff ? String.fromCodePoint(code) : entity;
   });
+}
+
+/**
+ * The text inside a reply that is one XML element of text alone (not an HTML one): its entities read, its
+ * CDATA sections as they stand; an empty element's is the empty text.
+ */
+function xmlValue(body: string): string | undefined {
+  const value = XML_VALUE.exec(documentStart(body));
+  if (!value || HTML_ELEMENTS.has(value[1].toLowerCase())) return undefined;
+  return (value[2] ?? '')
+    .split(/(<!\[CDATA\[[\s\S]*?\]\]>)/)
+    .map((part, i) => (i % 2 === 1 ? part.slice(9, -3) : readEntities(part)))
+    .join('');
 }
 
 /** What a sign-in or registration reply says: a refusal or the visitor's id. */

@@ -112,6 +112,7 @@ describe('reading replies', () => {
     ],
     ['an XML value with entities', HTML_TYPE, '<string>a&amp;b &lt;c&gt; &#x645;&#1604;</string>', 'a&b <c> مل'],
     ['an XML element holding elements stays text', 'text/xml', '<r><a>1</a></r>', '<r><a>1</a></r>'],
+    ['an XML value in CDATA', 'text/xml', '<string><![CDATA[a<b & c]]></string>', 'a<b & c'],
   ])('%s', (_, contentType, body, expected) => {
     expect(readReply({ contentType, body })).toEqual(expected);
   });
@@ -148,6 +149,15 @@ describe('sign-in and registration replies', () => {
     ['a GUID', TEXT_TYPE, '3f2b9c1e-0000-4d1a-9e5b-0c1d2e3f4a5b', false],
     ['0 in an XML element', 'text/xml', '<?xml version="1.0"?><int xmlns="http://tempuri.org/">0</int>', true],
     ['false in an XML element', HTML_TYPE, '<boolean>false</boolean>', true],
+    // An empty or null value as .NET writes it.
+    ['an empty XML element', 'text/xml', '<string xmlns="http://tempuri.org/" />', true],
+    [
+      'a nil XML element',
+      'text/xml',
+      '<string xsi:nil="true" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance"/>',
+      true,
+    ],
+    ['an id in CDATA', 'text/xml', '<string><![CDATA[12]]></string>', false],
   ])('%s is a refusal: %s', (_, contentType, body, refused) => {
     expect(isRefusal(readReply({ contentType, body }))).toBe(refused);
   });
@@ -187,6 +197,7 @@ describe('answers-send replies', () => {
       false,
     ],
     ['true in an XML element', 'text/xml', '<boolean xmlns="http://tempuri.org/">true</boolean>', true],
+    ['an empty XML element', 'text/xml', '<?xml version="1.0"?>\r\n<string xmlns="http://tempuri.org/" />', false],
   ])('%s is a success: %s', (_, contentType, body, success) => {
     expect(isSaveSuccess(readReply({ contentType, body }))).toBe(success);
   });
