@@ -8,7 +8,10 @@ export interface FieldRule {
   trim: boolean;
   /** The value must match this; an empty value is judged by `required` alone. */
   pattern?: RegExp;
+  /** At least this many UTF-16 units, as the value's length counts them. */
   minLength?: number;
+  /** At least this many characters as the visitor sees them (a letter beyond the basic plane is one). */
+  minCharacters?: number;
   /** The text shown when a rule other than `required` is broken. */
   brokenText?: string;
 }
@@ -24,7 +27,10 @@ const SSN = /^[0-9]{15}$/;
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
 const nameRule: FieldRule = { required: true, trim: true, pattern: TEXT_200, brokenText: texts.textPatternBroken };
+// Sign-in refuses no password an earlier build let through at registration, which counted its length
+// in UTF-16 units; a new password has 8 characters.
 const passwordRule: FieldRule = { required: true, trim: false, minLength: 8, brokenText: texts.passwordTooShort };
+const newPasswordRule: FieldRule = { ...passwordRule, minLength: undefined, minCharacters: 8 };
 
 export const loginRules = {
   username: nameRule,
@@ -34,7 +40,7 @@ export const loginRules = {
 export const registerRules = {
   name: nameRule,
   username: nameRule,
-  password: passwordRule,
+  password: newPasswordRule,
   MobileNumber: { required: true, trim: true, pattern: MOBILE, brokenText: texts.mobileBroken },
   SSN: { required: true, trim: true, pattern: SSN, brokenText: texts.ssnBroken },
   Email: { required: true, trim: true, pattern: EMAIL, brokenText: texts.emailBroken },
@@ -57,8 +63,8 @@ export function fieldError(rule: FieldRule, value: string | undefined): string |
   const clean = cleanValue(rule, value) ?? '';
   if (clean === '') return rule.required ? texts.required : undefined;
   if (rule.pattern && !rule.pattern.test(clean)) return rule.brokenText;
-  // Characters as the visitor sees them: a letter beyond the basic plane is one, not two.
-  if (rule.minLength !== undefined && [...clean].length < rule.minLength) return rule.brokenText;
+  if (rule.minLength !== undefined && clean.length < rule.minLength) return rule.brokenText;
+  if (rule.minCharacters !== undefined && [...clean].length < rule.minCharacters) return rule.brokenText;
   return undefined;
 }
 

@@ -24,6 +24,8 @@ describe('sign-in validation', () => {
     ['a password of 8 characters', 'demo', 'abcdefgh', undefined, undefined],
     ['a password of 8 blanks', 'demo', '        ', undefined, undefined],
     ['a password of 7 blanks', 'demo', '       ', undefined, SHORT],
+    // Registration once counted a password's length in UTF-16 units: sign-in takes what it took.
+    ['a password of 6 characters, 8 units', 'demo', 'pass😀😀', undefined, undefined],
     ['a user name of 200 characters', 'a'.repeat(200), 'demo1234', undefined, undefined],
     ['a user name of 201 characters', 'a'.repeat(201), 'demo1234', PATTERN, undefined],
     ['200 characters inside blanks', `  ${'a'.repeat(200)}  `, 'demo1234', undefined, undefined],
