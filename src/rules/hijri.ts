@@ -27,9 +27,12 @@ export interface HijriDate {
 }
 
 const DAY_MS = 86_400_000;
+// The Hijri calendars in use differ by a day or two (Umm al-Qura, the tabular one, a sighting): a date up
+// to two days after today by Umm al-Qura may be today by the visitor's own.
+const RECKONINGS_APART_DAYS = 2;
 let umAlQura: Intl.DateTimeFormat | null | undefined;
 
-/** The Umm al-Qura calendar of the engine, or null where it has none (the dates then go unchecked). */
+/** The Umm al-Qura calendar of the engine, or null where it has none (dates then go unchecked). */
 function calendar(): Intl.DateTimeFormat | null {
   if (umAlQura === undefined) {
     try {
@@ -53,49 +56,18 @@ function hijriOf(format: Intl.DateTimeFormat, time: number): HijriDate {
   return { year: part('year'), month: part('month'), day: part('day') };
 }
 
-function compare(a: HijriDate, b: HijriDate): number {
-  return a.year - b.year || a.month - b.month || a.day - b.day;
-}
-
-// 1/1/1 AH, 16 July 622 of the Julian calendar (the 19th as Date counts); the mean Hijri year and month in days.
-const EPOCH = Date.UTC(622, 6, 19);
-const YEAR_DAYS = 10_631 / 30;
-const MONTH_DAYS = 29.530_59;
-
-const monthLengths = new Map<string, number>();
-
-/** How many days a Hijri month has (29 or 30) by Umm al-Qura, or undefined without that calendar. */
-export function hijriMonthDays(year: number, month: number): number | undefined {
-  const format = calendar();
-  if (!format) return undefined;
-  const key = `${year}/${month}`;
-  let days = monthLengths.get(key);
-  if (days === undefined) {
-    // The 29th of the month, found by days from an estimate a few days off at most; the day after it
-    // is either the 30th or the next month's first.
-    const estimate = EPOCH + Math.round((year - 1) * YEAR_DAYS + (month - 1) * MONTH_DAYS + 28) * DAY_MS;
-    const target = { year, month, day: 29 };
-    let time = estimate;
-    for (let step = 0; step < 40; step++) {
-      const off = compare(hijriOf(format, time), target);
-      if (off === 0) break;
-      time += (off < 0 ? 1 : -1) * DAY_MS;
-    }
-    days = hijriOf(format, time + DAY_MS).day === 30 ? 30 : 29;
-    monthLengths.set(key, days);
-  }
-  return days;
-}
-
 /**
- * Whether a birth date can be one: a day its month has, and not after today by the clock. Where the
- * engine has no Umm al-Qura calendar every date of the lists passes.
+ * Whether a birth date can be one: not after today by the clock, by any of the Hijri reckonings in use.
+ * Every day of the lists (1 to 30) is taken in every month: the calendars differ in which months have 30.
+ * Where the engine has no Umm al-Qura calendar every date passes.
  */
 export function isPossibleBirthDate(date: HijriDate, clock: () => Date): boolean {
   const format = calendar();
   if (!format) return true;
   const now = clock();
-  const today = hijriOf(format, Date.UTC(now.getFullYear(), now.getMonth(), now.getDate()));
-  if (compare(date, today) > 0) return false;
-  return date.day <= (hijriMonthDays(date.year, date.month) ?? 30);
+  const latest = hijriOf(
+    format,
+    Date.UTC(now.getFullYear(), now.getMonth(), now.getDate()) + RECKONINGS_APART_DAYS * DAY_MS,
+  );
+  return (date.year - latest.year || date.month - latest.month || date.day - latest.day) <= 0;
 }

@@ -143,7 +143,7 @@ export class register {
     out.nationality =
       this.nationality !== undefined && countryIds.has(this.nationality) ? undefined : choiceError(undefined);
     out.Gender = choiceError(this.Gender);
-    // A day its month lacks (a 30th in a month of 29), or a date after today, is no birth date.
+    // A date after today is no birth date.
     const { Day: day, Month: month, Year: year } = this;
     const impossible =
       day !== undefined &&

@@ -194,14 +194,14 @@ describe('birth-date lists', () => {
     expect(birthYears(() => new Date(2025, 0, 1)).at(-1)).toBe(1446);
   });
 
-  // By the clock of 10 January 2027, 2 Sha'ban 1448 in Umm al-Qura; Safar 1447 had 29 days, Muharram 30.
+  // By the clock of 10 January 2027, 2 Sha'ban 1448 in Umm al-Qura; Safar 1447 had 29 days there, 30 in
+  // the tabular calendar.
   it.each([
     ['today', [2, 8, 1448], true],
-    ['tomorrow', [3, 8, 1448], false],
+    ['two days later, today by another reckoning', [4, 8, 1448], true],
+    ['three days later', [5, 8, 1448], false],
     ['the last day of the last year offered', [30, 12, 1448], false],
-    ['the 30th of a month of 29 days', [30, 2, 1447], false],
-    ['the 30th of a month of 30 days', [30, 1, 1447], true],
-    ['the 29th of a month of 29 days', [29, 2, 1447], true],
+    ['the 30th of a month of 29 days in Umm al-Qura', [30, 2, 1447], true],
   ] as const)('a birth date of %s is taken: %s', async (_, [day, month, year], taken) => {
     const { screen, http } = setUp({ today: new Date(2027, 0, 10) });
     http.on(REGISTRATION, reply.text('40'));
