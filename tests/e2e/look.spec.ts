@@ -393,9 +393,26 @@ async function sideways(page: Page): Promise<string[]> {
   });
 }
 
+/** Rows of a list (the competitions, the menu) whose title stands out of the row, over the next one. */
+async function rowsOverrun(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const text of document.querySelectorAll('.virtual-row .row-text, .virtual-row .menu-entry-text')) {
+      const row = text.closest('.virtual-row')!;
+      if (!text.checkVisibility({ visibilityProperty: true })) continue;
+      const [t, r] = [text.getBoundingClientRect(), row.getBoundingClientRect()];
+      if (t.top < r.top - 0.5 || t.bottom > r.bottom + 0.5)
+        out.push(
+          `"${text.textContent?.trim().slice(0, 30)}" ${Math.round(t.top)}–${Math.round(t.bottom)} in ${Math.round(r.top)}–${Math.round(r.bottom)}`,
+        );
+    }
+    return out;
+  });
+}
+
 for (const width of [320, 360]) {
   for (const textSize of [16, 32]) {
-    test(`at ${width} px wide and text of ${textSize} px no screen scrolls sideways or stands out of the screen`, async ({
+    test(`at ${width} px wide and text of ${textSize} px no screen scrolls sideways or stands out of the screen, and no row's title over the next`, async ({
       page,
       context,
       standIn,
@@ -406,7 +423,7 @@ for (const width of [320, 360]) {
       await cdp.send('Page.setFontSizes', { fontSizes: { standard: textSize } });
       const found: Record<string, string[]> = {};
       await walkScreens(page, context, standIn, async (screen) => {
-        const faults = await sideways(page);
+        const faults = [...(await sideways(page)), ...(await rowsOverrun(page))];
         if (faults.length) found[screen] = faults;
       });
       expect(found).toEqual({});
