@@ -21,9 +21,14 @@ const layouts: Record<StateName, () => Promise<unknown>> = {
 // The frame's layout, with its side menu (drawn after the first screen, sideMenu.ts).
 const frame = once(() => import('../templates/menu.vue'));
 
-/** The offline screen (and the details its menu opens) must open with the network gone: fetched early. */
+/**
+ * The offline screen, and every screen its menu opens (a competition's details, the about and study
+ * screens), must open with the network gone: fetched early.
+ */
 export function prefetchOfflineScreen(): Promise<unknown> {
-  return retries.until(() => Promise.all([frame(), layouts['app.Offline'](), detailsLayout()]));
+  return retries.until(() =>
+    Promise.all([frame(), layouts['app.Offline'](), detailsLayout(), layouts['app.AboutUs'](), layouts['app.Study']()]),
+  );
 }
 
 export function createAppRouter(): Router {
