@@ -40,9 +40,20 @@ interface Reading {
   shown: ReadonlySet<number>;
 }
 
-/** Each page's reading position, kept for the run: coming back to a page finds it as it was left. */
+/**
+ * Each page's reading position, kept for the run: coming back to a page finds it as it was left. They are
+ * one visitor's: another visitor signed in on the same device starts at the top of every page.
+ */
 export class ReadingPositions {
   private readonly pages = new Map<string, Reading>();
+  private reader: string | undefined;
+
+  /** The visitor reading from now on; another than the last forgets every position. */
+  readBy(visitor: string | undefined): this {
+    if (visitor !== this.reader) this.pages.clear();
+    this.reader = visitor;
+    return this;
+  }
 
   of(address: string): Reading {
     return this.pages.get(address) ?? { scrollTop: 0, shown: new Set() };

@@ -164,6 +164,16 @@ describe('the reading position of each page, kept for the run', () => {
     expect([...other.screen.Shown]).toEqual([]);
   });
 
+  it("are one visitor's: another visitor signed in on the device starts at the top; the same one finds them", async () => {
+    const { screen, positions } = await opened('0.0.0.1', new ReadingPositions().readBy('12'));
+    screen.toggleAnswer(1);
+    screen.scrolled(157);
+    const same = await opened('0.0.0.1', positions.readBy('12'));
+    expect([same.screen.ScrollTop, [...same.screen.Shown]]).toEqual([157, [1]]);
+    const next = await opened('0.0.0.1', positions.readBy('40'));
+    expect([next.screen.ScrollTop, [...next.screen.Shown]]).toEqual([0, []]);
+  });
+
   it('what a page records after it is built stays its own: a later opening does not share its set', async () => {
     const { screen, positions } = await opened('0.0.0.1');
     screen.toggleAnswer(1);
