@@ -22,12 +22,13 @@ const layouts: Record<StateName, () => Promise<unknown>> = {
 const frame = once(() => import('../templates/menu.vue'));
 
 /**
- * The offline screen, and every screen its menu opens (a competition's details, the about and study
- * screens), must open with the network gone: fetched early.
+ * The offline screen, and the screens its menu opens (a competition's details, the about screen), must open
+ * with the network gone: fetched early. The study screen's code comes with its first opening or the
+ * worker's copy: the first screens carry nothing of it.
  */
 export function prefetchOfflineScreen(): Promise<unknown> {
   return retries.until(() =>
-    Promise.all([frame(), layouts['app.Offline'](), detailsLayout(), layouts['app.AboutUs'](), layouts['app.Study']()]),
+    Promise.all([frame(), layouts['app.Offline'](), detailsLayout(), layouts['app.AboutUs']()]),
   );
 }
 

@@ -347,14 +347,12 @@ test('a network that the device calls online but where every request fails (a ca
 test.describe('before the offline copy is in place', () => {
   test.use({ serviceWorkers: 'block' });
 
-  test('offline, the menu opens the about and study screens as well', async ({ page, context }) => {
+  test('offline, the menu opens the about screen as well', async ({ page, context }) => {
     await signIn(page);
     await page.waitForLoadState('networkidle');
     await context.setOffline(true);
     await expect(title(page)).toHaveText('غير متصل');
     await (await openMenu(page)).getByRole('button', { name: 'عنا' }).click();
     await expect(title(page)).toHaveText('عنا');
-    await (await openMenu(page)).getByRole('button', { name: 'المادة العلمية' }).click();
-    await expect(title(page)).toHaveText('المادة العلمية');
   });
 });

@@ -245,14 +245,15 @@ test.describe('a deploy while the worker installs', () => {
     const broken = join(folder, 'broken');
     cpSync(DIST, whole, { recursive: true });
     cpSync(DIST, broken, { recursive: true });
-    const about = readdirSync(join(DIST, 'assets')).find((f) => /^AboutUs-.+\.js$/.test(f))!;
-    rmSync(join(broken, 'assets', about));
+    // A file the first screens never ask for themselves: only the worker's install meets the gap.
+    const study = readdirSync(join(DIST, 'assets')).find((f) => /^Study-.+\.js$/.test(f))!;
+    rmSync(join(broken, 'assets', study));
     const site = await serveDir(broken);
     const kept = (page: Page) =>
       page.evaluate(async (path) => {
         const found = await caches.match(new URL(path, location.href).href, { ignoreSearch: true });
         return found ? (await found.text()).slice(0, 40) : null;
-      }, `/assets/${about}`);
+      }, `/assets/${study}`);
     // How the app's first worker ends its install: 'activated', or 'redundant' when the install failed.
     await context.addInitScript(() => {
       const register = ServiceWorkerContainer.prototype.register;
@@ -269,7 +270,8 @@ test.describe('a deploy while the worker installs', () => {
         });
       } as typeof register;
     });
-    const installEnd = (page: Page) => page.evaluate(() => (window as unknown as { installEnd?: string }).installEnd);
+    const installEnd = (page: Page) =>
+      page.evaluate(() => (window as unknown as { installEnd?: string }).installEnd).catch(() => undefined);
     try {
       let page = await context.newPage();
       await page.goto(`${site.url}/`);
@@ -285,7 +287,7 @@ test.describe('a deploy while the worker installs', () => {
       await page.goto(`${site.url}/`);
       await expect(signInScreen(page)).toBeVisible();
       await expect.poll(() => installEnd(page), { timeout: 15_000 }).toBe('activated');
-      expect(await kept(page)).toBe(readFileSync(join(DIST, 'assets', about), 'utf8').slice(0, 40));
+      expect(await kept(page)).toBe(readFileSync(join(DIST, 'assets', study), 'utf8').slice(0, 40));
     } finally {
       await site.close();
       rmSync(folder, { recursive: true, force: true });
