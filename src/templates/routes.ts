@@ -4,6 +4,7 @@ import { createRouter, createWebHistory, type Router, type RouteRecordRaw } from
 import { FRAME_ROUTE, STATES, type StateName } from '../states';
 import { retries } from '../platform/onDemand';
 import { once } from '../platform/loadOnce';
+import { whenIdleAfterLoad } from '../platform/idle';
 
 const detailsLayout = once(() => import('../templates/data.vue'));
 
@@ -22,14 +23,13 @@ const layouts: Record<StateName, () => Promise<unknown>> = {
 const frame = once(() => import('../templates/menu.vue'));
 
 /**
- * The offline screen, and the screens its menu opens (a competition's details, the about screen), must open
- * with the network gone: fetched early. The study screen's code comes with its first opening or the
- * worker's copy: the first screens carry nothing of it.
+ * The offline screen, and the details its menu opens, must open with the network gone: fetched early. The
+ * about screen, the menu's other entry that needs no network, follows at the first idle moment. The study
+ * screen's code comes with its first opening or the worker's copy: the first screens carry nothing of it.
  */
 export function prefetchOfflineScreen(): Promise<unknown> {
-  return retries.until(() =>
-    Promise.all([frame(), layouts['app.Offline'](), detailsLayout(), layouts['app.AboutUs']()]),
-  );
+  whenIdleAfterLoad(() => retries.until(layouts['app.AboutUs']));
+  return retries.until(() => Promise.all([frame(), layouts['app.Offline'](), detailsLayout()]));
 }
 
 export function createAppRouter(): Router {
