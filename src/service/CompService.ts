@@ -490,23 +490,21 @@ export class CompService {
     { pressed = true, onFailed }: { pressed?: boolean; onFailed?: (offline: boolean) => void } = {},
   ): Promise<T> {
     const signOuts = this.signOuts;
+    // The visitor who pressed has signed out meanwhile (in another tab): nothing of theirs is shown, not
+    // even a failure, which would be told over the sign-in screen. The overlay goes.
+    const visitorLeft = (): boolean => {
+      if (!pressed || this.signOuts === signOuts) return false;
+      this.HideLoading();
+      return true;
+    };
     const operation: Promise<T> = work.then(
       (value) => {
         this.pending.delete(operation);
-        // The visitor who pressed has signed out meanwhile (in another tab): nothing of theirs is shown.
-        if (pressed && this.signOuts !== signOuts) {
-          this.HideLoading();
-          return never<T>();
-        }
-        return value;
+        return visitorLeft() ? never<T>() : value;
       },
       (error: unknown) => {
         this.pending.delete(operation);
-        // Nor a failure: it would be told over the sign-in screen, of a press of the visitor who left.
-        if (pressed && this.signOuts !== signOuts) {
-          this.HideLoading();
-          return never<T>();
-        }
+        if (visitorLeft()) return never<T>();
         onFailed?.(this.failedOffline(error));
         this.tellFailed(this.toldOffline(error, pressed));
         return never<T>();
